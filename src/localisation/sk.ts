@@ -277,11 +277,11 @@ const sk: typeof en = {
     cancelScan: 'Zrušiť skenovanie',
     cancel: 'Zrušiť',
     changePassword: 'Zmeniť heslo',
-    showFailedRequests: 'Zobraziť neúspešné',
+    showFailedRequests: 'Zobraziť požiadavky',
     tryAgain: 'Skúsiť znova',
     send: 'Odoslať',
     change: 'Zmeniť',
-    sendResetEmail: 'Poslať e-mail na obnovenie hesla',
+    sendResetEmail: 'Obnoviť heslo e-mailom',
     deleteAccount: 'Zrušiť registráciu',
   },
 
