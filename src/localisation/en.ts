@@ -1,0 +1,12 @@
+// Placeholder until the full catalogue lands.
+export default {
+  selectApplication: 'Select application',
+  synchronizationSuccessful: 'Synchronization successful',
+  someOfflineRequestsFailed: 'Some offline requests could not be processed.',
+  welcome: 'Welcome',
+  login: 'Log in',
+  buttons: {
+    serviceApplication: 'Service application',
+    userApplication: 'User application',
+  },
+};
