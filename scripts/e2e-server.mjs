@@ -1,0 +1,12 @@
+// Builds the app and serves it for the browser tests: with the reference server (test hooks on) when it exists,
+// else with Vite's preview server.
+import { execSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const port = process.env.E2E_PORT ?? '8091';
+execSync('npx vite build --mode test', { stdio: 'inherit' });
+const child = existsSync('server/testing/testMain.ts')
+  ? spawn('npx', ['tsx', 'server/testing/testMain.ts'], { stdio: 'inherit', env: { ...process.env, PORT: port, HOST: '127.0.0.1' } })
+  : spawn('npx', ['vite', 'preview', '--port', port, '--host', '127.0.0.1', '--strictPort'], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));

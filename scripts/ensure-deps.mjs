@@ -1,0 +1,8 @@
+// Installs the npm dependencies when node_modules is missing, so a fresh checkout needs no extra step.
+import { existsSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+
+if (!existsSync(new URL('../node_modules/.package-lock.json', import.meta.url))) {
+  console.log('Installing dependencies (npm ci)...');
+  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit', cwd: new URL('..', import.meta.url) });
+}

@@ -1,0 +1,26 @@
+import { Notify } from 'quasar';
+
+export function showErrorToast(message: string | null | undefined): void {
+  Notify.create({
+    type: 'negative',
+    position: 'top',
+    icon: 'warning',
+    message: message ?? '',
+    timeout: 0,
+    multiLine: true,
+    actions: [{ icon: 'close', color: 'white', round: true, dense: true, 'aria-label': 'close' }],
+  });
+}
+
+export function showSuccessToast(message: string | null | undefined): void {
+  Notify.create({ type: 'positive', position: 'top', icon: 'check_circle', message: message ?? '' });
+}
+
+export function showWarningToast(message: string | null | undefined): void {
+  Notify.create({ type: 'warning', position: 'top', icon: 'warning', message: message ?? '' });
+}
+
+/** The short fixed-duration toast some screens use (2000 ms). */
+export function showShortToast(kind: 'positive' | 'negative', message: string): void {
+  Notify.create({ type: kind, position: 'top', message, timeout: 2000 });
+}

@@ -1,0 +1,37 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { Dialog, Notify, Quasar } from 'quasar';
+import { createRouter, createWebHistory } from 'vue-router';
+import '@quasar/extras/material-icons/material-icons.css';
+import '@quasar/extras/animate/slideInRight.css';
+import '@quasar/extras/animate/slideOutRight.css';
+import '@flaticon/flaticon-uicons/css/regular/rounded.css';
+import 'quasar/dist/quasar.css';
+import './css/app.css';
+import App from './App.vue';
+import { routes } from './shell/routes';
+import { i18n } from './localisation/i18n';
+import { initPlatform } from './platform';
+import { startUp } from './core/startup';
+
+async function main(): Promise<void> {
+  await initPlatform();
+  const app = createApp(App);
+  const pinia = createPinia();
+  const router = createRouter({ history: createWebHistory(), routes });
+  app.use(pinia);
+  app.use(Quasar, {
+    plugins: { Notify, Dialog },
+    config: {
+      brand: { primary: '#0b4f8a', secondary: '#2a9d8f', accent: '#f4a261', negative: '#c62828', positive: '#2e7d32', warning: '#ef8f00' },
+      notify: { position: 'top' },
+    },
+  });
+  app.use(i18n);
+  await startUp(router);
+  app.use(router);
+  await router.isReady();
+  app.mount('#app');
+}
+
+void main();

@@ -1,0 +1,44 @@
+import { api, segment } from '../http';
+import { createConfig, type CreateOptions } from './options';
+
+type Id = string | number;
+type Body = Record<string, unknown>;
+export type ProtocolType = 'installation' | 'repair' | 'maintenance';
+
+export const DeviceService = {
+  getUserDevices: () => api.get<Body[]>('/api/user/devices'),
+  postUserDevices: (registration: Body, options?: CreateOptions) =>
+    api.post<{ device_id: number }>('/api/user/devices', registration, createConfig(options)),
+  deleteDevice: (deviceId: Id) => api.delete(`api/user/${segment(deviceId)}/devices`),
+  updateUserDevices: (deviceId: Id, fields: Body) => api.put(`/api/user/${segment(deviceId)}/devices`, fields),
+  getDeviceDetail: (deviceId: Id) => api.get<Body>(`/api/user/${segment(deviceId)}/devices/detail`),
+  getUserDeviceGroups: () => api.get<Body[]>('/api/user/device-group'),
+  postUserDeviceGroups: (userId: Id, name: string, options?: CreateOptions) =>
+    api.post<{ message: string }>('/api/user/device-group', { user_id: String(userId), name }, createConfig(options)),
+  updateUserDeviceGroup: (groupId: Id, name: string) => api.put(`api/user/${segment(groupId)}/device-group`, { name }),
+  deleteUserDeviceGroup: (groupId: Id) => api.delete(`/api/user/${segment(groupId)}/device-group`),
+  checkDevice: (serialNumber: string) =>
+    api.post<{ id: number; device_id?: number | null; name?: string }>('api/user/devices/serial-number', {
+      serial_number: serialNumber,
+    }),
+  postDeviceInstallation: (record: Body, options?: CreateOptions) =>
+    api.post<{ installation_id: number }>('/api/user/installation', record, createConfig(options)),
+  updateDeviceInstallation: (id: Id, record: Body) => api.put(`/api/user/${segment(id)}/installation`, record),
+  postDeviceMaintenance: (record: Body, options?: CreateOptions) =>
+    api.post<{ maintenance_id: number }>('/api/user/maintenance', record, createConfig(options)),
+  updateDeviceMaintenance: (id: Id, record: Body) => api.put(`/api/user/${segment(id)}/maintenance`, record),
+  postDeviceRepair: (record: Body, options?: CreateOptions) =>
+    api.post<{ repair_id: number }>('/api/user/repair', record, createConfig(options)),
+  updateDeviceRepair: (id: Id, record: Body) => api.put(`/api/user/${segment(id)}/repair`, record),
+  getInstallationRecords: (deviceId: Id) => api.get<Body[]>(`/api/user/${segment(deviceId)}/installation`),
+  getMaintenanceRecords: (deviceId: Id) => api.get<Body[]>(`/api/user/${segment(deviceId)}/maintenance`),
+  getRepairRecords: (deviceId: Id) => api.get<Body[]>(`/api/user/${segment(deviceId)}/repair`),
+  generateDocumentProtocol: (type: ProtocolType, documentId: Id, language: string) =>
+    api.get<ArrayBuffer>(`/api/user/${segment(type)}/${segment(documentId)}/protocol`, {
+      params: { lang: language },
+      headers: { 'Content-Type': 'application/pdf' },
+      responseType: 'arraybuffer',
+    }),
+  sendDocumentProtocol: (type: ProtocolType, documentId: Id, body: Body, language: string) =>
+    api.post(`/api/user/${segment(type)}/${segment(documentId)}/send/protocol`, body, { params: { lang: language } }),
+};

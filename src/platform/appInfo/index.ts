@@ -1,0 +1,8 @@
+export interface AppVersion {
+  version: string;
+  build: string;
+}
+
+export interface AppInfo {
+  get(): Promise<AppVersion>;
+}

@@ -1,0 +1,43 @@
+import type { Router } from 'vue-router';
+import { RouteNames } from '../core/constants';
+import { useAppStore } from '../core/stores/app';
+import { useOfflineStore } from '../offline/offlineStore';
+import { showErrorToast, showSuccessToast } from '../core/toasts';
+import { translate } from '../localisation/i18n';
+
+export const PUBLIC_ROUTES: readonly string[] = [
+  RouteNames.LOGIN,
+  RouteNames.TECHNIC_REGISTRATION,
+  RouteNames.USER_REGISTRATION,
+  RouteNames.WELCOME,
+];
+
+export interface SyncConditions {
+  isConnected: boolean;
+  routeName: string | null | undefined;
+  queueLength: number;
+  synchronizing: boolean;
+}
+
+export function shouldSynchronize(c: SyncConditions): boolean {
+  return c.isConnected && !PUBLIC_ROUTES.includes(String(c.routeName ?? '')) && c.queueLength > 0 && !c.synchronizing;
+}
+
+/** Runs the automatic synchronisation when its four conditions hold. */
+export async function synchronizeIfDue(router: Router): Promise<void> {
+  const app = useAppStore();
+  const offline = useOfflineStore();
+  const conditions: SyncConditions = {
+    isConnected: app.isConnected,
+    routeName: router.currentRoute.value.name as string | undefined,
+    queueLength: offline.queue.length,
+    synchronizing: offline.synchronizing,
+  };
+  if (!shouldSynchronize(conditions)) return;
+  try {
+    if (router.currentRoute.value.name !== RouteNames.PRODUCTS) await router.push({ name: RouteNames.PRODUCTS });
+    if (await offline.processQueue(false)) showSuccessToast(translate('synchronizationSuccessful'));
+  } catch {
+    showErrorToast(translate('someOfflineRequestsFailed'));
+  }
+}

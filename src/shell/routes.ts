@@ -1,0 +1,68 @@
+import type { RouteRecordRaw } from 'vue-router';
+import { RouteNames } from '../core/constants';
+import { useUserStore } from '../core/stores/user';
+import { authenticatedOnly, guestOnly } from './guards';
+import { isIncomingLinkPath } from '../platform/links/web';
+
+const MainLayout = () => import('./MainLayout.vue');
+const AppSelectionPage = () => import('./AppSelectionPage.vue');
+const NotFoundPage = () => import('./NotFoundPage.vue');
+const PlaceholderPage = () => import('./PlaceholderPage.vue');
+
+type Toolbar = { primary?: boolean; onBackAction?: string };
+
+function screen(
+  path: string,
+  name: string,
+  component: RouteRecordRaw['component'],
+  toolbar: Toolbar,
+  guard?: typeof authenticatedOnly,
+): RouteRecordRaw {
+  return { path, name, component, meta: { toolbar }, ...(guard ? { beforeEnter: guard } : {}) } as RouteRecordRaw;
+}
+
+function recordScreens(prefix: string, names: [string, string, string], back: string): RouteRecordRaw[] {
+  return [
+    screen(`${prefix}/:id/installation/:documentId?`, names[0], PlaceholderPage, { onBackAction: back }, authenticatedOnly),
+    screen(`${prefix}/:id/maintenance/:documentId?`, names[1], PlaceholderPage, { onBackAction: back }, authenticatedOnly),
+    screen(`${prefix}/:id/repair/:documentId?`, names[2], PlaceholderPage, { onBackAction: back }, authenticatedOnly),
+  ];
+}
+
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/',
+    component: MainLayout,
+    children: [
+      {
+        path: '',
+        name: 'home',
+        redirect: () => ({ name: useUserStore().isAuthenticated ? RouteNames.PRODUCTS : RouteNames.APP_SELECTION }),
+      },
+      screen('app-selection', RouteNames.APP_SELECTION, AppSelectionPage, { onBackAction: '' }, guestOnly),
+      screen('welcome', RouteNames.WELCOME, PlaceholderPage, { onBackAction: RouteNames.APP_SELECTION }, guestOnly),
+      screen('login', RouteNames.LOGIN, PlaceholderPage, { onBackAction: RouteNames.WELCOME }, guestOnly),
+      screen('forgotten-password', 'forgotten-password', PlaceholderPage, { onBackAction: RouteNames.LOGIN }, guestOnly),
+      screen('password-reset/:token', 'password-reset', PlaceholderPage, { onBackAction: RouteNames.LOGIN }),
+      screen('verification/:id/:token', 'verification', PlaceholderPage, { onBackAction: RouteNames.LOGIN }),
+      screen('technician-registration', RouteNames.TECHNIC_REGISTRATION, PlaceholderPage, { onBackAction: RouteNames.WELCOME }, guestOnly),
+      screen('user-registration', RouteNames.USER_REGISTRATION, PlaceholderPage, { onBackAction: RouteNames.WELCOME }, guestOnly),
+      screen('products', RouteNames.PRODUCTS, PlaceholderPage, { primary: true, onBackAction: '' }, authenticatedOnly),
+      screen('products/:id', RouteNames.PRODUCT_DETAIL, PlaceholderPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
+      screen('product-registration', RouteNames.PRODUCT_REGISTRATION, PlaceholderPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
+      ...recordScreens('products', [RouteNames.INSTALLATION_PROTOCOL, RouteNames.MAINTENANCE, RouteNames.REPAIR], RouteNames.PRODUCT_DETAIL),
+      screen('failed-requests', RouteNames.FAILED_REQUESTS, PlaceholderPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
+      screen('profile', RouteNames.PROFILE, PlaceholderPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
+      screen('notifications', 'notifications', PlaceholderPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
+      screen('notifications/:id', 'notification-detail', PlaceholderPage, { onBackAction: 'notifications' }, authenticatedOnly),
+      ...recordScreens('notifications', ['notification-installation', 'notification-maintenance', 'notification-repair'], 'notification-detail'),
+    ],
+  },
+  {
+    // Links from the server's e-mails open the app at their own path; the link handler routes them.
+    path: '/:pathMatch(.*)*',
+    name: 'not-found',
+    component: NotFoundPage,
+    beforeEnter: (to) => (isIncomingLinkPath(to.path) ? { name: 'home', replace: true } : true),
+  },
+];
