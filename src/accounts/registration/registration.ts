@@ -1,0 +1,92 @@
+// What the two registration screens do with their forms and the server's answers.
+import { ref } from 'vue';
+import type { Router } from 'vue-router';
+import { RouteNames } from '../../core/constants';
+import { useUserStore } from '../../core/stores/user';
+import { showErrorToast, showSuccessToast, showWarningToast } from '../../core/toasts';
+import { errorMessageOf, fieldErrorsOf } from '../../net/http';
+import { AuthService } from '../../net/services/AuthService';
+import { currentLocale, translate } from '../../localisation/i18n';
+import type { FormPort } from '../formPort';
+import { customerRegistrationBody, technicianRegistrationBody } from './registrationBodies';
+
+export interface RegistrationForm extends FormPort {
+  getValues(): Record<string, unknown>;
+}
+
+/** Checks the fields and that the two passwords agree; shows the toast when something is wrong. */
+export async function validateRegistration(form: RegistrationForm): Promise<boolean> {
+  await form.reloadValidationErrors();
+  if (form.getValue('password') !== form.getValue('passwordConfirmation')) {
+    form.setErrors({ passwordConfirmation: translate('validation.passwordConfirmation') });
+  }
+  if (!form.isValid()) {
+    showErrorToast(translate('formValidationError'));
+    return false;
+  }
+  return true;
+}
+
+async function toLogin(router: Router): Promise<void> {
+  showSuccessToast(translate('verifiedYourEmailPlease'));
+  await router.replace({ name: RouteNames.LOGIN });
+}
+
+export function createCustomerRegistration(form: RegistrationForm, router: Router) {
+  const creating = ref(false);
+
+  async function create(): Promise<void> {
+    if (creating.value) return;
+    if (!(await validateRegistration(form))) return;
+    creating.value = true;
+    try {
+      const response = await AuthService.register(customerRegistrationBody(form.getValues()), currentLocale());
+      const data = response?.data;
+      if (response?.status === 201) {
+        await toLogin(router);
+      } else if (data?.access_token && data.user_id) {
+        await useUserStore().saveAuthToken(data.access_token);
+        await toLogin(router);
+      } else if (data?.message) {
+        showErrorToast(data.message);
+      } else {
+        showWarningToast(translate('accessTokenNotFound'));
+      }
+    } catch (failure) {
+      showErrorToast(errorMessageOf(failure));
+    } finally {
+      creating.value = false;
+    }
+  }
+
+  return { creating, create };
+}
+
+export function createTechnicianRegistration(form: RegistrationForm, router: Router) {
+  const creating = ref(false);
+
+  async function create(): Promise<void> {
+    if (creating.value) return;
+    if (!(await validateRegistration(form))) return;
+    creating.value = true;
+    try {
+      const response = await AuthService.registerTechnician(technicianRegistrationBody(form.getValues()), currentLocale());
+      if (response?.data?.message) showWarningToast(translate('emailAlreadyRegistered'));
+      else await toLogin(router);
+    } catch (failure) {
+      const errors = fieldErrorsOf(failure);
+      if (errors) form.setErrors(errors);
+      else showErrorToast(errorMessageOf(failure));
+    } finally {
+      creating.value = false;
+    }
+  }
+
+  /** Keyboard submit: the fields show their messages; the registration runs only when they pass. */
+  async function submit(): Promise<void> {
+    await form.reloadValidationErrors();
+    if (form.isValid()) await create();
+  }
+
+  return { creating, create, submit };
+}
