@@ -109,7 +109,7 @@ describe('creating a customer account', () => {
     ['200 with a token and a user id', answer({ access_token: 'early', user_id: 5 }, 200), { route: 'login', success: true, token: 'early' }],
     ['200 with a message only', answer({ message: 'Something odd' }, 200), { route: 'user-registration', success: false, token: null, error: 'Something odd' }],
     ['200 with nothing', answer({}, 200), { route: 'user-registration', success: false, token: null, warning: 'Access token not found' }],
-  ])('answered %s', async (_name, response, expected) => {
+  ] as [string, unknown, { route: string; success: boolean; token: string | null; error?: string; warning?: string }][])('answered %s', async (_name, response, expected) => {
     const register = vi.spyOn(AuthService, 'register').mockResolvedValue(response as never);
     const router = await testRouter('/user-registration');
     await createCustomerRegistration(new FakeForm({ ...customer }), router).create();
@@ -143,7 +143,7 @@ describe('creating a technician account', () => {
   });
 
   it('an answer without a message leads to the login screen', async () => {
-    vi.spyOn(AuthService, 'registerTechnician').mockResolvedValue(answer({ user_id: 9 }, 201));
+    vi.spyOn(AuthService, 'registerTechnician').mockResolvedValue(answer({ user_id: 9 }, 201) as never);
     const router = await testRouter('/technician-registration');
     await createTechnicianRegistration(new FakeForm({ ...technician }), router).create();
     expect(showSuccessToast).toHaveBeenCalledWith('Verify your email using the link in your inbox');
