@@ -1,8 +1,8 @@
 // Russian catalogue; typed by the English one so that no key is missing or extra.
-import { settings } from '../core/settings'
-import type en from './en'
+import { settings } from '../core/settings';
+import type en from './en';
 
-const literal = (text: string): string => text.replace(/[{}@|]/g, (c) => `{'${c}'}`)
+const literal = (text: string): string => text.replace(/[{}@|]/g, (c) => `{'${c}'}`);
 
 const ru: typeof en = {
   // General words and controls
@@ -407,4 +407,4 @@ const ru: typeof en = {
   },
 }
 
-export default ru
+export default ru;

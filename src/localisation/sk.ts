@@ -1,8 +1,8 @@
 // Slovak catalogue; typed by the English one so that no key is missing or extra.
-import { settings } from '../core/settings'
-import type en from './en'
+import { settings } from '../core/settings';
+import type en from './en';
 
-const literal = (text: string): string => text.replace(/[{}@|]/g, (c) => `{'${c}'}`)
+const literal = (text: string): string => text.replace(/[{}@|]/g, (c) => `{'${c}'}`);
 
 const sk: typeof en = {
   // General words and controls
@@ -406,4 +406,4 @@ const sk: typeof en = {
   },
 }
 
-export default sk
+export default sk;
