@@ -405,6 +405,6 @@ const ru: typeof en = {
     fourth_slide_text: 'Записывать ремонты и заменённые запчасти',
     fifth_slide_text: 'Работать офлайн и синхронизировать позже',
   },
-}
+};
 
 export default ru;

@@ -404,6 +404,6 @@ const sk: typeof en = {
     fourth_slide_text: 'Zaznamenať opravy a vymenené náhradné diely',
     fifth_slide_text: 'Pracovať offline a synchronizovať neskôr',
   },
-}
+};
 
 export default sk;
