@@ -4,6 +4,7 @@ export default {
   synchronizationSuccessful: 'Synchronization successful',
   someOfflineRequestsFailed: 'Some offline requests could not be processed.',
   welcome: 'Welcome',
+  yourAreOffline: 'You are offline',
   login: 'Log in',
   buttons: {
     serviceApplication: 'Service application',
