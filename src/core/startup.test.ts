@@ -21,7 +21,7 @@ beforeEach(() => {
   useKeyValueStore();
   setActivePinia(createPinia());
   setAuthorization(null);
-  setI18nLanguage('en');
+  void setI18nLanguage('en');
 });
 
 describe('start-up', () => {
