@@ -1,0 +1,48 @@
+import { FormModel } from '../../forms/formModel';
+import { validationRule, type RuleCheck } from '../../forms/validation';
+import { countryOptions, defaultCountryOption } from '../../forms/countries';
+import { AppConstants } from '../../core/constants';
+import { checkboxField, field, passwordField, phoneField, textField } from '../fields';
+
+/** The profile form; the company fields carry rules only for technicians. */
+export function createProfileForm(isTechnician: boolean): FormModel {
+  const rules = (list: RuleCheck[]) => (isTechnician ? list : []);
+  const form = new FormModel();
+  form.create({
+    email: field('emailAddress', {
+      name: 'email',
+      type: 'email',
+      required: true,
+      maxlength: AppConstants.EMAIL_FIELD_MAX_LENGTH,
+      clearable: true,
+      rules: [validationRule('required'), validationRule('max', 320)],
+    }),
+    phone: phoneField(true),
+    companyName: textField('companyName', 'companyName', 100, isTechnician, { rules: rules([validationRule('required'), validationRule('max', 100)]) }),
+    companyAddress: textField('companyAddress', 'companyAddress', 150, isTechnician, { rules: rules([validationRule('required'), validationRule('max', 150)]) }),
+    companyAddressCity: textField('companyAddressCity', 'companyAddressCity', 100, isTechnician, { rules: rules([validationRule('required'), validationRule('max', 100)]) }),
+    companyAddressPostalCode: textField('companyAddressPostalCode', 'companyAddressPostalCode', 50, false, { rules: rules([validationRule('max', 50)]) }),
+    companyAddressCountry: field('companyAddressCountry', {
+      name: 'companyAddressCountry',
+      type: 'select',
+      options: [...countryOptions],
+      default: defaultCountryOption(),
+    }),
+    companyWebsite: textField('companyWebsite', 'companyWebsite', 256, false, { rules: rules([validationRule('max', 256)]) }),
+    marketing: checkboxField('fields.marketing', 'marketing'),
+    publishInfo: checkboxField('publishInfo', 'publishInfo'),
+  });
+  return form;
+}
+
+export function createPasswordForm(): FormModel {
+  const form = new FormModel();
+  form.create({
+    oldPassword: passwordField('fields.oldPassword', 'oldPassword'),
+    newPassword: passwordField('fields.newPassword', 'newPassword'),
+    newPasswordConfirmation: passwordField('fields.newPasswordConfirmation', 'newPasswordConfirmation'),
+  });
+  return form;
+}
+
+export const LANGUAGE_OPTIONS = ['en', 'sk', 'ru'] as const;
