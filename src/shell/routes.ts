@@ -8,6 +8,14 @@ const MainLayout = () => import('./MainLayout.vue');
 const AppSelectionPage = () => import('./AppSelectionPage.vue');
 const NotFoundPage = () => import('./NotFoundPage.vue');
 const PlaceholderPage = () => import('./PlaceholderPage.vue');
+const WelcomePage = () => import('../accounts/welcome/WelcomePage.vue');
+const LoginPage = () => import('../accounts/login/LoginPage.vue');
+const VerificationPage = () => import('../accounts/login/VerificationPage.vue');
+const ForgottenPasswordPage = () => import('../accounts/password/ForgottenPasswordPage.vue');
+const PasswordResetPage = () => import('../accounts/password/PasswordResetPage.vue');
+const UserRegistrationPage = () => import('../accounts/registration/UserRegistrationPage.vue');
+const TechnicianRegistrationPage = () => import('../accounts/registration/TechnicianRegistrationPage.vue');
+const ProfilePage = () => import('../accounts/profile/ProfilePage.vue');
 
 type Toolbar = { primary?: boolean; onBackAction?: string };
 
@@ -40,19 +48,19 @@ export const routes: RouteRecordRaw[] = [
         redirect: () => ({ name: useUserStore().isAuthenticated ? RouteNames.PRODUCTS : RouteNames.APP_SELECTION }),
       },
       screen('app-selection', RouteNames.APP_SELECTION, AppSelectionPage, { onBackAction: '' }, guestOnly),
-      screen('welcome', RouteNames.WELCOME, PlaceholderPage, { onBackAction: RouteNames.APP_SELECTION }, guestOnly),
-      screen('login', RouteNames.LOGIN, PlaceholderPage, { onBackAction: RouteNames.WELCOME }, guestOnly),
-      screen('forgotten-password', 'forgotten-password', PlaceholderPage, { onBackAction: RouteNames.LOGIN }, guestOnly),
-      screen('password-reset/:token', 'password-reset', PlaceholderPage, { onBackAction: RouteNames.LOGIN }),
-      screen('verification/:id/:token', 'verification', PlaceholderPage, { onBackAction: RouteNames.LOGIN }),
-      screen('technician-registration', RouteNames.TECHNIC_REGISTRATION, PlaceholderPage, { onBackAction: RouteNames.WELCOME }, guestOnly),
-      screen('user-registration', RouteNames.USER_REGISTRATION, PlaceholderPage, { onBackAction: RouteNames.WELCOME }, guestOnly),
+      screen('welcome', RouteNames.WELCOME, WelcomePage, { onBackAction: RouteNames.APP_SELECTION }, guestOnly),
+      screen('login', RouteNames.LOGIN, LoginPage, { onBackAction: RouteNames.WELCOME }, guestOnly),
+      screen('forgotten-password', 'forgotten-password', ForgottenPasswordPage, { onBackAction: RouteNames.LOGIN }, guestOnly),
+      screen('password-reset/:token', 'password-reset', PasswordResetPage, { onBackAction: RouteNames.LOGIN }),
+      screen('verification/:id/:token', 'verification', VerificationPage, { onBackAction: RouteNames.LOGIN }),
+      screen('technician-registration', RouteNames.TECHNIC_REGISTRATION, TechnicianRegistrationPage, { onBackAction: RouteNames.WELCOME }, guestOnly),
+      screen('user-registration', RouteNames.USER_REGISTRATION, UserRegistrationPage, { onBackAction: RouteNames.WELCOME }, guestOnly),
       screen('products', RouteNames.PRODUCTS, PlaceholderPage, { primary: true, onBackAction: '' }, authenticatedOnly),
       screen('products/:id', RouteNames.PRODUCT_DETAIL, PlaceholderPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
       screen('product-registration', RouteNames.PRODUCT_REGISTRATION, PlaceholderPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
       ...recordScreens('products', [RouteNames.INSTALLATION_PROTOCOL, RouteNames.MAINTENANCE, RouteNames.REPAIR], RouteNames.PRODUCT_DETAIL),
       screen('failed-requests', RouteNames.FAILED_REQUESTS, PlaceholderPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
-      screen('profile', RouteNames.PROFILE, PlaceholderPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
+      screen('profile', RouteNames.PROFILE, ProfilePage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
       screen('notifications', 'notifications', PlaceholderPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
       screen('notifications/:id', 'notification-detail', PlaceholderPage, { onBackAction: 'notifications' }, authenticatedOnly),
       ...recordScreens('notifications', ['notification-installation', 'notification-maintenance', 'notification-repair'], 'notification-detail'),

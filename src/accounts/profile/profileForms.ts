@@ -1,4 +1,5 @@
-import { FormModel } from '../../forms/formModel';
+import { FormModel, type FieldConfig, type OptionRecord } from '../../forms/formModel';
+import { currentLocale, translate } from '../../localisation/i18n';
 import { validationRule, type RuleCheck } from '../../forms/validation';
 import { countryOptions, defaultCountryOption } from '../../forms/countries';
 import { AppConstants } from '../../core/constants';
@@ -46,3 +47,18 @@ export function createPasswordForm(): FormModel {
 }
 
 export const LANGUAGE_OPTIONS = ['en', 'sk', 'ru'] as const;
+
+/** The language option as the catalogue labels it (the same label in every language). */
+export function languageOption(code: string): OptionRecord {
+  return { value: code, label: translate(`language.${code}`) };
+}
+
+/** The language choice; it always shows the current language. */
+export function createLanguageField(): FieldConfig {
+  return field('fields.language', {
+    name: 'language',
+    type: 'select',
+    options: LANGUAGE_OPTIONS.map(languageOption),
+    default: languageOption(currentLocale()),
+  });
+}
