@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { DEMO_CUSTOMER, logIn, mailsTo, openWelcome, registerCustomer, resetServer } from './accounts-support';
+
+test.beforeEach(async ({ request, page }) => {
+  await resetServer(request);
+  await openWelcome(page, 'User application');
+  await page.getByRole('button', { name: 'Log in' }).click();
+});
+
+test('a wrong password shows "Wrong credentials." under the form', async ({ page }) => {
+  await logIn(page, DEMO_CUSTOMER.email, 'NotThePassword1');
+  await expect(page.getByRole('alert').filter({ hasText: 'Wrong credentials.' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await logIn(page, DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+  await expect(page).toHaveURL(/\/products$/);
+});
+
+test('an unverified account gets the dialog, and a resend reaches the mailbox', async ({ page, request }) => {
+  await registerCustomer(request, 'late@example.com', 'Heslo12345');
+  expect(await mailsTo(request, 'late@example.com')).toHaveLength(1);
+
+  await logIn(page, 'late@example.com', 'Heslo12345');
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('E-mail is not verified.')).toBeVisible();
+  await expect(page.getByText('Wrong credentials.')).toBeHidden();
+  await dialog.getByRole('button', { name: 'Resend' }).click();
+  await expect(page.getByText('Verification email was sent')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect.poll(async () => (await mailsTo(request, 'late@example.com')).length).toBe(2);
+});
+
+test('resend with the e-mail field emptied keeps the dialog and marks the field', async ({ page, request }) => {
+  await registerCustomer(request, 'late@example.com', 'Heslo12345');
+  await logIn(page, 'late@example.com', 'Heslo12345');
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await page.getByLabel('E-mail address').evaluate((input: HTMLInputElement) => {
+    input.value = '';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await dialog.getByRole('button', { name: 'Resend' }).click();
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText('E-mail not filled')).toBeVisible();
+  expect(await mailsTo(request, 'late@example.com')).toHaveLength(1);
+});

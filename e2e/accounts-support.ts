@@ -1,0 +1,74 @@
+// Shared steps of the account journeys: a fresh server, the dev mailbox, starting the app, logging in.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const DEMO_CUSTOMER = { email: 'customer@tavrin.example', password: 'Customer123!' };
+export const DEMO_TECHNICIAN = { email: 'technician@tavrin.example', password: 'Technician123!' };
+
+export async function resetServer(request: APIRequestContext): Promise<void> {
+  expect((await request.post('/__test/reset')).ok()).toBe(true);
+}
+
+interface Mail {
+  to: string[];
+  subject: string;
+  text: string;
+}
+
+export async function mailsTo(request: APIRequestContext, address: string): Promise<Mail[]> {
+  const mails = (await (await request.get('/dev/mail.json')).json()) as Mail[];
+  return mails.filter((m) => m.to.includes(address));
+}
+
+/** The newest link of that kind mailed to the address, moved to the server the tests run against. */
+export async function mailedLink(request: APIRequestContext, address: string, marker: string, baseURL: string): Promise<string> {
+  let link: string | undefined;
+  await expect
+    .poll(async () => {
+      for (const mail of await mailsTo(request, address)) {
+        link = mail.text.match(/https?:\/\/\S+/g)?.find((url) => url.includes(marker));
+        if (link) return true;
+      }
+      return false;
+    })
+    .toBe(true);
+  const url = new URL(link!);
+  return new URL(url.pathname + url.search, baseURL).toString();
+}
+
+/** Opens the app on a fresh device and picks the application; ends on the welcome screen. */
+export async function openWelcome(page: Page, application: 'User application' | 'Service application'): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: application }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+}
+
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('E-mail address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+/** Logs in from a fresh start and waits for the product list. */
+export async function logInFromStart(page: Page, email: string, password: string): Promise<void> {
+  await openWelcome(page, 'User application');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await logIn(page, email, password);
+  await expect(page).toHaveURL(/\/products$/);
+}
+
+/** The server's profile of an account, read with a session of its own. */
+export async function serverProfile(request: APIRequestContext, email: string, password: string): Promise<Record<string, unknown>> {
+  const login = await request.post('/api/auth/login', { data: { email, password } });
+  expect(login.ok()).toBe(true);
+  const { access_token } = (await login.json()) as { access_token: string };
+  const profile = await request.get('/api/user/profile', { headers: { Authorization: `Bearer ${access_token}` } });
+  return (await profile.json()) as Record<string, unknown>;
+}
+
+/** Registers a customer through the API (the journey under test is elsewhere). */
+export async function registerCustomer(request: APIRequestContext, email: string, password: string): Promise<void> {
+  const response = await request.post('/api/user/register', {
+    data: { first_name: 'Tomáš', last_name: 'Malý', email, password, password_confirmation: password, company: null, commercial_offers_consent: 0, gdpr_consent: 1 },
+  });
+  expect(response.status()).toBe(201);
+}
