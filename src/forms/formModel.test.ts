@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isReactive } from 'vue';
-import { FieldState, FormModel, makeFieldConfig, type FieldTree } from './formModel';
+import { FieldState, FormModel, makeFieldConfig, type FieldConfig, type FieldTree } from './formModel';
 import { validationRule } from './validation';
 
 const text = (name: string, extra: Record<string, unknown> = {}) => makeFieldConfig({ name, ...extra });
@@ -93,7 +93,7 @@ describe('FormModel', () => {
     form.create({ broken, rows: [{ name: text('n') }] });
     expect(form.isValid()).toBe(true);
     expect(log).toHaveBeenCalled();
-    (form.fields.rows as FieldTree[])[0].name.field.setValidity(false);
+    ((form.fields.rows as FieldTree[])[0].name as FieldConfig).field.setValidity(false);
     expect(form.isValid()).toBe(false);
     log.mockRestore();
   });
@@ -149,8 +149,8 @@ describe('FormModel', () => {
     });
     form.setErrors({ email: 'Taken', nobody: 'Dropped' });
     const fields = [...Object.values(form.fields)];
-    const nestedEmail = (fields[0] as FieldTree).contact;
-    const ccEmail = (fields[1] as FieldTree[])[0].email;
+    const nestedEmail = (fields[0] as FieldTree).contact as FieldConfig;
+    const ccEmail = (fields[1] as FieldTree[])[0].email as FieldConfig;
     expect(nestedEmail.field.getErrorMessage()).toBe('Taken');
     expect(nestedEmail.field.isValid()).toBe(false);
     expect(ccEmail.field.isValid()).toBe(true);

@@ -146,8 +146,9 @@ export function* walkFields(tree: FieldTree | FieldTree[]): Generator<FieldConfi
 
 export type ValueTree = { [key: string]: unknown };
 
-export class FormModel {
-  fields: FieldTree = {};
+/** `T` lets a screen type its tree (declare it as a type alias, not an interface). */
+export class FormModel<T extends FieldTree = FieldTree> {
+  fields: T = {} as T;
   isCreated = false;
   error: string | null = null;
 
@@ -155,7 +156,7 @@ export class FormModel {
     return reactive(this) as this;
   }
 
-  create(fields: FieldTree): void {
+  create(fields: T): void {
     this.fields = fields;
     this.isCreated = true;
   }
@@ -163,7 +164,7 @@ export class FormModel {
   /** Restores single top-level fields; lists and nested mappings are left to the screen. */
   setValues(values: Record<string, unknown>): void {
     for (const [key, value] of Object.entries(values)) {
-      const entry = this.fields[key];
+      const entry: FieldEntry | undefined = this.fields[key];
       if (isField(entry)) entry.field.setValue(value);
     }
   }
@@ -188,7 +189,7 @@ export class FormModel {
   }
 
   getValue(key: string): unknown {
-    const entry = this.fields[key];
+    const entry: FieldEntry | undefined = this.fields[key];
     return isField(entry) ? toRaw(entry.field.value) : null;
   }
 
