@@ -14,7 +14,7 @@ vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast:
 const WRONG = 'Prihlasovacie údaje nie sú správne.';
 
 let fake: FakePlatform;
-beforeEach(() => {
+beforeEach(async () => {
   vi.restoreAllMocks();
   vi.mocked(showErrorToast).mockClear();
   vi.mocked(showSuccessToast).mockClear();
@@ -22,7 +22,7 @@ beforeEach(() => {
   usePlatform(fake);
   useKeyValueStore();
   setActivePinia(createPinia());
-  setI18nLanguage('en');
+  await setI18nLanguage('en');
 });
 
 describe('classifyLoginFailure', () => {
@@ -36,8 +36,8 @@ describe('classifyLoginFailure', () => {
     expect(classifyLoginFailure(error)).toEqual(expected);
   });
 
-  it('gives the wrong-credentials text in the current language', () => {
-    setI18nLanguage('ru');
+  it('gives the wrong-credentials text in the current language', async () => {
+    await setI18nLanguage('ru');
     const outcome = classifyLoginFailure(failure(422, { message: WRONG }));
     expect(outcome).toEqual({ kind: 'form', message: translate('errors.wrongCredentials') });
     expect(translate('errors.wrongCredentials')).not.toBe('Wrong credentials.');
@@ -58,7 +58,7 @@ const profile = { id: 7, email: 'eva@example.com', first_name: 'Eva', last_name:
 
 describe('logIn', () => {
   it('opens the session, records the user, registers for push, aligns the locale and opens the products', async () => {
-    setI18nLanguage('ru');
+    await setI18nLanguage('ru');
     const login = vi.spyOn(AuthService, 'login').mockResolvedValue(answer({ access_token: 'tok-1' }));
     vi.spyOn(AuthService, 'user').mockResolvedValue(answer(profile));
     const save = vi.spyOn(AuthService, 'saveProfileInfo').mockResolvedValue(answer({}));
@@ -112,7 +112,7 @@ describe('logIn', () => {
   });
 
   it('keeps the session open when the locale update fails, and shows its message', async () => {
-    setI18nLanguage('en');
+    await setI18nLanguage('en');
     vi.spyOn(AuthService, 'login').mockResolvedValue(answer({ access_token: 'tok-2' }));
     vi.spyOn(AuthService, 'user').mockResolvedValue(answer(profile));
     vi.spyOn(AuthService, 'saveProfileInfo').mockRejectedValue(failure(500, { message: 'Server down' }));
@@ -141,11 +141,11 @@ describe('resend', () => {
     ['success', () => Promise.resolve(answer({})), () => expect(showSuccessToast).toHaveBeenCalledWith('Verification email was sent')],
     ['failure', () => Promise.reject(failure(404, { message: 'Not found.' })), () => expect(showErrorToast).toHaveBeenCalledWith('Not found.')],
   ])('on %s tells the user and closes the dialog', async (_name, outcome, check) => {
-    setI18nLanguage('sk');
+    await setI18nLanguage('sk');
     const resend = vi.spyOn(AuthService, 'resendVerificationEmail').mockImplementation(outcome as never);
     const model = createLoginModel(new FakeForm({ email: 'eva@example.com' }), await testRouter());
     model.notVerifiedOpen.value = true;
-    setI18nLanguage('en');
+    await setI18nLanguage('en');
     await model.resend();
     expect(resend).toHaveBeenCalledWith('eva@example.com', 'en');
     check();

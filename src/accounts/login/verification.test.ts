@@ -15,7 +15,7 @@ vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast:
 
 const link = { id: '17', token: 'abc', expires: '1700000000', signature: 'ff' };
 let fake: FakePlatform;
-beforeEach(() => {
+beforeEach(async () => {
   vi.restoreAllMocks();
   vi.mocked(showErrorToast).mockClear();
   vi.mocked(showWarningToast).mockClear();
@@ -23,7 +23,7 @@ beforeEach(() => {
   usePlatform(fake);
   useKeyValueStore();
   setActivePinia(createPinia());
-  setI18nLanguage('en');
+  await setI18nLanguage('en');
   delete api.defaults.headers.common.Authorization;
 });
 

@@ -10,11 +10,11 @@ vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast:
 
 const NOT_REGISTERED = 'This email is not registered in our database';
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.restoreAllMocks();
   for (const toast of [showErrorToast, showSuccessToast, showWarningToast]) vi.mocked(toast).mockClear();
   setActivePinia(createPinia());
-  setI18nLanguage('en');
+  await setI18nLanguage('en');
 });
 
 it.each([
@@ -39,11 +39,11 @@ describe('requesting the reset e-mail', () => {
     ['404', () => Promise.reject(failure(404, { message: 'Not found.' })), { error: [], warning: [NOT_REGISTERED], success: [] }, 'forgotten-password'],
     ['no network', () => Promise.reject(networkFailure()), { error: [], warning: [NOT_REGISTERED], success: [] }, 'forgotten-password'],
   ])('%s', async (_name, outcome, expected, route) => {
-    setI18nLanguage('sk');
+    await setI18nLanguage('sk');
     const send = vi.spyOn(AuthService, 'resetPassword').mockImplementation(outcome as never);
     const router = await testRouter('/forgotten-password');
     const model = createForgottenPasswordModel(new FakeForm({ email: 'eva@example.com' }), router);
-    setI18nLanguage('en');
+    await setI18nLanguage('en');
     await model.send();
     expect(send).toHaveBeenCalledWith('eva@example.com', 'en');
     expect(toasts()).toEqual(expected);

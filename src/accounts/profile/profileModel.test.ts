@@ -36,7 +36,7 @@ const customer: UserProfile = {
 };
 
 let fake: FakePlatform;
-beforeEach(() => {
+beforeEach(async () => {
   vi.restoreAllMocks();
   vi.mocked(showErrorToast).mockClear();
   vi.mocked(showSuccessToast).mockClear();
@@ -44,7 +44,7 @@ beforeEach(() => {
   usePlatform(fake);
   useKeyValueStore();
   setActivePinia(createPinia());
-  setI18nLanguage('en');
+  await setI18nLanguage('en');
 });
 
 describe('filling the form from the user record', () => {

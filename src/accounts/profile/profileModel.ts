@@ -121,8 +121,10 @@ export function createProfileModel(profileForm: ProfileForm, passwordForm: FormP
     }
   }
 
-  async function changeLanguage(code: string): Promise<void> {
+  /** `switched` runs once the interface shows the new language (to relabel the forms). */
+  async function changeLanguage(code: string, switched?: () => void): Promise<void> {
     await app.setLocale(code);
+    switched?.();
     saving.value = true;
     try {
       await AuthService.setLocale(code);

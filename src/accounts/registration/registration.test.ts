@@ -44,14 +44,14 @@ const technician = {
 };
 
 let fake: FakePlatform;
-beforeEach(() => {
+beforeEach(async () => {
   vi.restoreAllMocks();
   for (const toast of [showErrorToast, showSuccessToast, showWarningToast]) vi.mocked(toast).mockClear();
   fake = fakePlatform();
   usePlatform(fake);
   useKeyValueStore();
   setActivePinia(createPinia());
-  setI18nLanguage('en');
+  await setI18nLanguage('en');
 });
 
 describe('customer registration body', () => {
