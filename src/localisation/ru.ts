@@ -21,7 +21,7 @@ const ru: typeof en = {
   date: 'Дата',
   note: 'Примечания',
   notes: 'Примечания',
-  optional: 'Необязательно',
+  optional: 'необязательно',
   pcs: 'шт.',
   group: 'Группа',
   name: 'Имя',

@@ -21,7 +21,7 @@ const sk: typeof en = {
   date: 'Dátum',
   note: 'Poznámky',
   notes: 'Poznámky',
-  optional: 'Nepovinné',
+  optional: 'nepovinné',
   pcs: 'ks',
   group: 'Skupina',
   name: 'Meno',
