@@ -71,4 +71,17 @@ describe('Idempotency-Key on POST', () => {
     expect(retry.headers.get('idempotent-replayed')).toBe('true');
     expect(await groupsOf(anna.token)).toHaveLength(1);
   });
+
+  it('never stores a login answer, which carries a session token', async () => {
+    const login = () => fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'idempotency-key': 'login-1' },
+      body: JSON.stringify(server.app.config.demoCustomer),
+    });
+    const first = await (await login()).json();
+    const second = await (await login()).json();
+    expect(second.access_token).not.toBe(first.access_token);
+    const stored = server.app.db.prepare('SELECT count(*) AS n FROM idempotency_keys').get() as { n: number };
+    expect(stored.n).toBe(0);
+  });
 });

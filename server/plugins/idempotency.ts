@@ -11,6 +11,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     idempotency?: Claim;
   }
+  interface FastifyContextConfig {
+    /** false: the route's answers are never stored (they carry secrets). */
+    idempotency?: boolean;
+  }
 }
 
 const MAX_KEY_LENGTH = 200;
@@ -37,6 +41,8 @@ export const idempotencyPlugin = fp(
   async (app) => {
     app.addHook('preHandler', async (request, reply) => {
       if (request.method !== 'POST') return;
+      // Answers that carry a session token are never stored.
+      if (request.routeOptions.config.idempotency === false) return;
       const header = request.headers['idempotency-key'];
       const key = Array.isArray(header) ? header[0] : header;
       if (!key) return;
