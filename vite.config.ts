@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { readFileSync } from 'node:fs';
-import { serviceWorker } from './build/serviceWorkerPlugin';
+import { serviceWorker } from './build/serviceWorkerPlugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const build = process.env.APP_BUILD ?? new Date().toISOString().slice(0, 10).replaceAll('-', '');
