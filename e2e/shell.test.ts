@@ -23,6 +23,7 @@ test.describe('shell', () => {
 
   test('going offline and online is followed at once', async ({ page, context }) => {
     await page.goto('/app-selection');
+    await expect(page.getByRole('heading', { name: 'Select application' })).toBeVisible();
     await expect(page.getByRole('status').filter({ hasText: /offline/i })).toHaveCount(0);
     await context.setOffline(true);
     await expect(page.getByRole('status').filter({ hasText: /offline/i })).toBeVisible();

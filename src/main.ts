@@ -13,7 +13,7 @@ import './css/app.css';
 import App from './App.vue';
 import { routes } from './shell/routes';
 import { i18n } from './localisation/i18n';
-import { initPlatform } from './platform';
+import { initPlatform, platform } from './platform';
 import { startUp } from './core/startup';
 import { chooseStartLanguage } from './localisation/language';
 
@@ -37,6 +37,10 @@ async function main(): Promise<void> {
   app.use(router);
   await router.isReady();
   app.mount('#app');
+  // The installed web app keeps its files for offline starts; the native shell and test builds do not need it.
+  if (import.meta.env.MODE === 'production' && platform().name === 'web' && 'serviceWorker' in navigator) {
+    void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  }
 }
 
 void main();

@@ -28,8 +28,8 @@ export function catalogueRepo(db: Db) {
   // instr() instead of LIKE, so that % and _ in the query are plain characters.
   const search = db.prepare<[string, string, number], ArticleRow>(
     `SELECT number, name FROM articles
-     WHERE instr(lower(number), lower(?1)) > 0 OR instr(lower(name), lower(?2)) > 0
-     ORDER BY number LIMIT ?3`,
+     WHERE instr(lower(number), lower(?)) > 0 OR instr(lower(name), lower(?)) > 0
+     ORDER BY number LIMIT ?`,
   );
   const countTypes = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM product_types');
   return {

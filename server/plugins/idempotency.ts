@@ -11,6 +11,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     idempotency?: Claim;
   }
+  interface FastifyContextConfig {
+    /** false: the route's answers are never stored (they carry secrets). */
+    idempotency?: boolean;
+  }
 }
 
 const MAX_KEY_LENGTH = 200;
@@ -30,13 +34,15 @@ export function pathOf(url: string): string {
 /**
  * A POST with an `Idempotency-Key` header is answered once: the same key from
  * the same account later gets the first status and body again, and the
- * handler does not run a second time. Server errors (5xx) are not kept, so
- * such a request may be retried with the same key.
+ * handler does not run a second time. Only successful answers are kept, so a
+ * refused or failed request may be sent again with the same key.
  */
 export const idempotencyPlugin = fp(
   async (app) => {
     app.addHook('preHandler', async (request, reply) => {
       if (request.method !== 'POST') return;
+      // Answers that carry a session token are never stored.
+      if (request.routeOptions.config.idempotency === false) return;
       const header = request.headers['idempotency-key'];
       const key = Array.isArray(header) ? header[0] : header;
       if (!key) return;
@@ -66,7 +72,9 @@ export const idempotencyPlugin = fp(
       const claim = request.idempotency;
       if (!claim) return payload;
       request.idempotency = undefined;
-      if (reply.statusCode >= 500 || (payload !== null && typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
+      // Only successes are kept: a refused request created nothing, and the app may correct it
+      // and send it again under the same key.
+      if (reply.statusCode >= 300 || (payload !== null && typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
         app.repos.idempotency.release(claim.scope, claim.key);
         return payload;
       }

@@ -179,7 +179,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<{ Body: { email: string; password: string } }>('/api/auth/login', {
-    config: rateLimit('login'),
+    config: { ...rateLimit('login'), idempotency: false },
     schema: {
       body: {
         type: 'object',

@@ -24,6 +24,7 @@ export interface Fault {
 declare module 'fastify' {
   interface FastifyRequest {
     dropAfterCommit?: boolean;
+    delayMs?: number;
   }
 }
 
@@ -58,7 +59,7 @@ export const testHooksPlugin = fp<{ seed: boolean }>(
       if (!fault) return;
       switch (fault.mode) {
         case 'delay':
-          await sleep(fault.delayMs ?? 1000);
+          request.delayMs = fault.delayMs ?? 1000;
           return;
         case 'status':
           return reply.code(fault.status ?? 500).send(fault.body ?? { message: 'Injected fault' });
@@ -70,6 +71,11 @@ export const testHooksPlugin = fp<{ seed: boolean }>(
           request.dropAfterCommit = true;
           return;
       }
+    });
+
+    // A delay holds the request after its body was read and its Idempotency-Key claimed.
+    app.addHook('preHandler', async (request) => {
+      if (request.delayMs) await sleep(request.delayMs);
     });
 
     // Registered after the idempotency plugin, so the answer is already kept when the socket goes.

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './app.js';
+import { createUser, testApp } from './testing/index.js';
+import { caller } from './testing/inject.js';
+
+describe('serving the app', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrin-dist-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>TAVRIN</title>');
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    app = await testApp({ appDir: dir });
+  });
+  afterAll(() => app.close());
+
+  it.each(['/', '/products', '/password/reset/abc?email=a%40b.example', '/product-detail/5'])(
+    'answers %s with the app', async (url) => {
+      const res = await app.inject({ url, headers: { accept: 'text/html' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>TAVRIN</title>');
+    },
+  );
+
+  it('serves the built files', async () => {
+    const res = await app.inject({ url: '/assets/app.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('console.log(1)');
+  });
+
+  it('answers unknown API paths with a JSON 404, not the app', async () => {
+    const res = await app.inject({ url: '/api/nothing/here' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe('one resource per path', () => {
+  let app: FastifyInstance;
+  let token = '';
+  beforeAll(async () => {
+    app = await testApp();
+    token = (await createUser(app)).token;
+  });
+  afterAll(() => app.close());
+
+  it.each(['/api/user/devices', '//api/user/devices', '/api/user/devices/'])('finds %s', async (url) => {
+    const res = await app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a made-up token', 'Bearer abc'],
+    ['another scheme', `Basic ${token}`],
+  ])('answers 401 for %s', async (_name, authorization) => {
+    const res = await app.inject({ url: '/api/user/profile', headers: authorization ? { authorization } : {} });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('errors and CORS', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp();
+    app.get('/api/boom', async () => {
+      throw new Error('secret detail at /srv/db');
+    });
+  });
+  afterAll(() => app.close());
+
+  it('hides the detail of server errors', async () => {
+    const res = await app.inject({ url: '/api/boom' });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).not.toContain('secret');
+    expect(res.json()).toEqual({ message: 'Server Error' });
+  });
+
+  it('answers a broken JSON body with 400', async () => {
+    const res = await app.inject({
+      method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"email":',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['http://localhost:5173', true],
+    ['capacitor://localhost', true],
+    ['https://evil.example', false],
+  ])('allows the origin %s: %s', async (origin, allowed) => {
+    const res = await app.inject({
+      method: 'OPTIONS', url: '/api/auth/login',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,idempotency-key' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+});
+
+describe('the maker\'s side and the dev mailbox', () => {
+  it('mounts the product-info service under /maker behind basic authentication', async () => {
+    const app = await testApp({ productInfoUser: 'abcdefg', productInfoPassword: 'Pass+1234' });
+    try {
+      const url = '/maker/api/demo/serialkey/D/2104/05/2021';
+      expect((await app.inject({ url })).statusCode).toBe(401);
+      const basic = Buffer.from('abcdefg:Pass+1234').toString('base64');
+      const res = await app.inject({ url, headers: { authorization: `Basic ${basic}` } });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toHaveProperty('productDocuments');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('lists sent mail with links and downloadable attachments', async () => {
+    const app = await testApp();
+    try {
+      const call = caller(app);
+      await app.mailer.send({
+        to: ['a@test.example'], subject: 'Hello <b>', text: 'Open https://x.example/a?b=1', html: '<p>x</p>',
+        attachments: [{ filename: 'Záznam 1.pdf', contentType: 'application/pdf', content: Buffer.from('%PDF-1.4') }],
+      });
+      const [mail] = (await call('GET', '/dev/mail.json')).body;
+      expect(mail.attachments).toEqual([{ filename: 'Záznam 1.pdf', contentType: 'application/pdf', size: 8 }]);
+      const html = (await call('GET', '/dev/mail')).body as string;
+      expect(html).toContain('<a href="https://x.example/a?b=1">');
+      expect(html).toContain('Hello &lt;b&gt;');
+      const file = await call('GET', `/dev/mail/${mail.id}/attachments/0`);
+      expect(file.raw.toString()).toBe('%PDF-1.4');
+      expect(file.headers['content-type']).toBe('application/pdf');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('has no mailbox with the SMTP transport', async () => {
+    const app = await buildApp({ databasePath: ':memory:', mailTransport: 'smtp', smtpUrl: 'smtp://127.0.0.1:1', seed: false });
+    try {
+      expect((await app.inject({ url: '/dev/mail.json' })).statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('start-up', () => {
+  it('keeps data and the link key in the database folder across restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrin-db-'));
+    const databasePath = join(dir, 'app.sqlite');
+    const first = await buildApp({ databasePath });
+    const secret = first.config.linkSecret;
+    const group = first.repos.devices.createGroup(1, 'Kept', new Date().toISOString());
+    await first.close();
+    const second = await buildApp({ databasePath });
+    try {
+      expect(second.config.linkSecret).toBe(secret);
+      expect(second.repos.devices.findGroup(group)?.name).toBe('Kept');
+      expect(second.repos.users.findByEmail('customer@tavrin.example')).toBeDefined();
+    } finally {
+      await second.close();
+    }
+  });
+});
