@@ -8,16 +8,16 @@ test('a new customer registers, opens the verification link and lands on the pro
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page.getByRole('heading', { name: 'New user registration' })).toBeVisible();
 
-  await page.getByLabel('Name', { exact: true }).fill('Eva');
-  await page.getByLabel('Surname').fill('Nová');
-  await page.getByLabel('E-mail address').fill('eva.nova@example.com');
-  await page.getByLabel('Create password').fill('Tajne1234');
-  await page.getByLabel('Confirm password').fill('Tajne1235');
+  await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Eva');
+  await page.getByRole('textbox', { name: 'Surname', exact: true }).fill('Nová');
+  await page.getByRole('textbox', { name: 'E-mail address', exact: true }).fill('eva.nova@example.com');
+  await page.getByRole('textbox', { name: 'Create password', exact: true }).fill('Tajne1234');
+  await page.getByRole('textbox', { name: 'Confirm password', exact: true }).fill('Tajne1235');
   await page.getByRole('button', { name: 'Create user' }).click();
   await expect(page.getByText('Passwords do not match.')).toBeVisible();
   await expect(page.getByText('This box must be checked')).toBeVisible();
 
-  await page.getByLabel('Confirm password').fill('Tajne1234');
+  await page.getByRole('textbox', { name: 'Confirm password', exact: true }).fill('Tajne1234');
   await page.getByRole('checkbox', { name: /processing of personal information/ }).click();
   await page.getByRole('button', { name: 'Create user' }).click();
   await expect(page.getByText('Verify your email using the link in your inbox')).toBeVisible();

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_CUSTOMER, logIn, logInFromStart, resetServer, serverProfile } from './accounts-support';
+import { CUSTOMER, logIn, logInFromStart, openProfile, resetServer, serverProfile, verifiedCustomer } from './accounts-support';
 
-test.beforeEach(async ({ request, page }) => {
+test.beforeEach(async ({ request, page, baseURL }) => {
   await resetServer(request);
-  await logInFromStart(page, DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
-  await page.goto('/profile');
-  await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+  await verifiedCustomer(request, baseURL!);
+  await logInFromStart(page, CUSTOMER.email, CUSTOMER.password);
+  await openProfile(page);
 });
 
 test('choosing Russian relabels the screen at once and tells the server', async ({ page, request }) => {
@@ -13,18 +13,18 @@ test('choosing Russian relabels the screen at once and tells the server', async 
   await page.getByRole('option', { name: 'Русский' }).click();
   await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible();
   await expect(page.getByText('Адрес электронной почты')).toBeVisible();
-  await expect.poll(async () => (await serverProfile(request, DEMO_CUSTOMER.email, DEMO_CUSTOMER.password)).locale).toBe('ru');
+  await expect.poll(async () => (await serverProfile(request, CUSTOMER.email, CUSTOMER.password)).locale).toBe('ru');
 });
 
 test('a password change works, and logout returns to the login screen', async ({ page }) => {
   await page.getByRole('button', { name: 'Change password' }).click();
   const dialog = page.getByRole('dialog', { name: 'Change password' });
-  await dialog.getByLabel('Old password').fill(DEMO_CUSTOMER.password);
-  await dialog.getByLabel('New password', { exact: true }).fill('Changed12345');
-  await dialog.getByLabel('New password (again)').fill('Changed12346');
+  await dialog.getByRole('textbox', { name: 'Old password', exact: true }).fill(CUSTOMER.password);
+  await dialog.getByRole('textbox', { name: 'New password', exact: true }).fill('Changed12345');
+  await dialog.getByRole('textbox', { name: 'New password (again)', exact: true }).fill('Changed12346');
   await dialog.getByRole('button', { name: 'Change', exact: true }).click();
   await expect(dialog.getByText('Passwords do not match')).toBeVisible();
-  await dialog.getByLabel('New password (again)').fill('Changed12345');
+  await dialog.getByRole('textbox', { name: 'New password (again)', exact: true }).fill('Changed12345');
   await dialog.getByRole('button', { name: 'Change', exact: true }).click();
   await expect(page.getByText('Password has been changed.')).toBeVisible();
   await expect(dialog).toBeHidden();
@@ -32,7 +32,7 @@ test('a password change works, and logout returns to the login screen', async ({
   await page.getByRole('button', { name: 'Log out' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await logIn(page, DEMO_CUSTOMER.email, 'Changed12345');
+  await logIn(page, CUSTOMER.email, 'Changed12345');
   await expect(page).toHaveURL(/\/products$/);
 });
 
@@ -42,6 +42,6 @@ test('an account deletion logs out and the account can no longer log in', async 
   await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByText('Your account was successfully deleted.')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
-  await logIn(page, DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+  await logIn(page, CUSTOMER.email, CUSTOMER.password);
   await expect(page.getByText('Wrong credentials.')).toBeVisible();
 });

@@ -1,8 +1,9 @@
 // Shared steps of the account journeys: a fresh server, the dev mailbox, starting the app, logging in.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-export const DEMO_CUSTOMER = { email: 'customer@tavrin.example', password: 'Customer123!' };
-export const DEMO_TECHNICIAN = { email: 'technician@tavrin.example', password: 'Technician123!' };
+// The seeded demo addresses end in ".example", which the app's e-mail rule (last label of 2 to 4
+// characters) refuses; the journeys use accounts of their own.
+export const CUSTOMER = { email: 'eva.kralova@example.com', password: 'Customer123!' };
 
 export async function resetServer(request: APIRequestContext): Promise<void> {
   expect((await request.post('/__test/reset')).ok()).toBe(true);
@@ -43,8 +44,11 @@ export async function openWelcome(page: Page, application: 'User application' | 
 }
 
 export async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('E-mail address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  // Until the screen before it has slid out, its fields are still on the page.
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'E-mail address', exact: true })).toHaveCount(1);
+  await page.getByRole('textbox', { name: 'E-mail address', exact: true }).fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Log in' }).click();
 }
 
@@ -54,6 +58,18 @@ export async function logInFromStart(page: Page, email: string, password: string
   await page.getByRole('button', { name: 'Log in' }).click();
   await logIn(page, email, password);
   await expect(page).toHaveURL(/\/products$/);
+}
+
+/**
+ * Opens the profile inside the running app, as the product list's settings button will: a reload would
+ * have to fetch the screens' code again, which an offline browser cannot.
+ */
+export async function openProfile(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.history.pushState({}, '', '/profile');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
 }
 
 /** The server's profile of an account, read with a session of its own. */
@@ -71,4 +87,15 @@ export async function registerCustomer(request: APIRequestContext, email: string
     data: { first_name: 'Tomáš', last_name: 'Malý', email, password, password_confirmation: password, company: null, commercial_offers_consent: 0, gdpr_consent: 1 },
   });
   expect(response.status()).toBe(201);
+}
+
+/** A registered customer whose address is confirmed, as from a computer's mail client. */
+export async function verifiedCustomer(request: APIRequestContext, baseURL: string, account = CUSTOMER): Promise<void> {
+  await registerCustomer(request, account.email, account.password);
+  await confirmAddress(request, account.email, baseURL);
+}
+
+export async function confirmAddress(request: APIRequestContext, email: string, baseURL: string): Promise<void> {
+  const link = await mailedLink(request, email, '/api/auth/email/verify/', baseURL);
+  expect((await request.get(link, { headers: { Accept: 'application/json' } })).ok()).toBe(true);
 }

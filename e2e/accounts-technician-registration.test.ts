@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { logIn, mailedLink, openWelcome, resetServer, serverProfile } from './accounts-support';
+import { confirmAddress, registerCustomer, logIn, openWelcome, resetServer, serverProfile } from './accounts-support';
 
 test.beforeEach(async ({ request }) => resetServer(request));
 
@@ -8,27 +8,26 @@ test('a technician registers with a certificate in small letters and a phone num
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page.getByRole('heading', { name: 'New service engineer registration' })).toBeVisible();
 
-  await page.getByLabel('Name', { exact: true }).fill('Ján');
-  await page.getByLabel('Surname').fill('Kováč');
-  await page.getByLabel('E-mail address').fill('jan.kovac@example.com');
-  await page.getByLabel('Phone number').fill('421901234567');
-  await page.getByLabel('Company name').fill('Dentservis s.r.o.');
-  await page.getByLabel('Company address').fill('Hlavná 1');
-  await page.getByLabel('City').fill('Nitra');
-  await page.getByLabel('Postal code').fill('949 01');
-  const certificate = page.getByLabel('Certificate number');
+  await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Ján');
+  await page.getByRole('textbox', { name: 'Surname', exact: true }).fill('Kováč');
+  await page.getByRole('textbox', { name: 'E-mail address', exact: true }).fill('jan.kovac@example.com');
+  await page.getByRole('textbox', { name: 'Phone number', exact: true }).fill('421901234567');
+  await page.getByRole('textbox', { name: 'Company name', exact: true }).fill('Dentservis s.r.o.');
+  await page.getByRole('textbox', { name: 'Company address', exact: true }).fill('Hlavná 1');
+  await page.getByRole('textbox', { name: 'City', exact: true }).fill('Nitra');
+  await page.getByRole('textbox', { name: 'Postal code', exact: true }).fill('949 01');
+  const certificate = page.getByRole('textbox', { name: 'Certificate number', exact: true });
   await certificate.pressSequentially('ab123456');
   await expect(certificate).toHaveValue('AB123456');
-  await page.getByLabel('Create password').fill('Servis1234');
-  await page.getByLabel('Confirm password').fill('Servis1234');
+  await page.getByRole('textbox', { name: 'Create password', exact: true }).fill('Servis1234');
+  await page.getByRole('textbox', { name: 'Confirm password', exact: true }).fill('Servis1234');
   await page.getByRole('checkbox', { name: /processing of personal information/ }).click();
   await page.getByRole('button', { name: 'Create user' }).click();
   await expect(page.getByText('Verify your email using the link in your inbox')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 
   // The address is confirmed outside the app, as from a computer's mail client.
-  const link = await mailedLink(request, 'jan.kovac@example.com', '/api/auth/email/verify/', baseURL!);
-  expect((await request.get(link, { headers: { Accept: 'application/json' } })).ok()).toBe(true);
+  await confirmAddress(request, 'jan.kovac@example.com', baseURL!);
 
   await logIn(page, 'jan.kovac@example.com', 'Servis1234');
   await expect(page).toHaveURL(/\/products$/);
@@ -36,16 +35,17 @@ test('a technician registers with a certificate in small letters and a phone num
   expect(profile).toMatchObject({ certificates: 'AB123456', phone: '421901234567', company_address_country: 'SK', roles: [{ name: 'technician' }] });
 });
 
-test('an address already registered keeps the screen with the warning', async ({ page }) => {
+test('an address already registered keeps the screen with the warning', async ({ page, request }) => {
+  await registerCustomer(request, 'taken@example.com', 'Servis1234');
   await openWelcome(page, 'Service application');
   await page.getByRole('button', { name: 'Register' }).click();
   const fill = [
-    ['Name', 'Ján'], ['Surname', 'Kováč'], ['E-mail address', 'technician@tavrin.example'], ['Phone number', '421901234567'],
+    ['Name', 'Ján'], ['Surname', 'Kováč'], ['E-mail address', 'taken@example.com'], ['Phone number', '421901234567'],
     ['Company name', 'Firma'], ['Company address', 'Hlavná 1'], ['City', 'Nitra'], ['Postal code', '94901'],
     ['Create password', 'Servis1234'], ['Confirm password', 'Servis1234'],
   ];
-  for (const [label, value] of fill) await page.getByLabel(label, { exact: true }).fill(value);
-  await page.getByLabel('Certificate number').pressSequentially('A123456');
+  for (const [label, value] of fill) await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+  await page.getByRole('textbox', { name: 'Certificate number', exact: true }).pressSequentially('A123456');
   await page.getByRole('checkbox', { name: /processing of personal information/ }).click();
   await page.getByRole('button', { name: 'Create user' }).click();
   await expect(page.getByText('E-mail is already registered.')).toBeVisible();

@@ -1,4 +1,5 @@
 // Field declarations shared by the account forms, labelled in the current language when declared.
+import { toRaw } from 'vue';
 import { AppConstants } from '../core/constants';
 import { makeFieldConfig, type FieldConfig, type FieldDeclaration, type FieldTree } from '../forms/formModel';
 import { validationRule } from '../forms/validation';
@@ -19,7 +20,8 @@ export function field(labelKey: string, declaration: Omit<FieldDeclaration, 'lab
 /** Shows every label of the tree in the current language. */
 export function relabel(tree: FieldTree): void {
   for (const entry of Object.values(tree)) {
-    const key = labelKeys.get(entry as FieldConfig);
+    // The form's tree is reactive; the keys were recorded on the plain configs.
+    const key = labelKeys.get(toRaw(entry) as FieldConfig);
     if (key) (entry as FieldConfig).label = translate(key);
   }
 }
