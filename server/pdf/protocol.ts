@@ -394,11 +394,11 @@ const recordNumberLabel: Texts = { en: 'Record No.', sk: 'Číslo záznamu', ru:
 function productRows(l: Layout, input: ProtocolInput, serial: string): Array<[string, string]> {
   const device = input.device ?? {};
   const ownName = text(device.name_by_technician) || text(device.name_by_customer);
-  const typeName = text(device.name) || text(device.product_name) || text(device.type_name);
-  const article = text(input.articleName);
+  const article = text(input.articleName) || (isPlainObject(device.article) ? text(device.article.name) : '');
+  const typeName = text(device.name) || text(device.product_name) || text(device.type_name) || article;
   const kind = serial ? productKind(serial) : null;
   return [
-    [l.t('productName'), typeName || article],
+    [l.t('productName'), typeName],
     [l.t('ownName'), ownName && ownName !== typeName ? ownName : ''],
     [l.t('serialNumber'), serial],
     [l.t('article'), article && article !== typeName ? article : ''],
