@@ -67,7 +67,7 @@ export const defaultCorsOrigins = [
 export function defaultConfig(): Config {
   return {
     port: 8080,
-    host: '0.0.0.0',
+    host: 'localhost',
     databasePath: 'data/app.sqlite',
     publicUrl: 'http://localhost:8080',
     mailTransport: 'outbox',

@@ -10,7 +10,7 @@ const generous = { max: 10_000, timeWindow: 60_000 };
 const app = await buildApp({
   ...env,
   databasePath: process.env.DATABASE_PATH || ':memory:',
-  host: process.env.HOST || '127.0.0.1',
+  host: process.env.HOST || 'localhost',
   mailTransport: 'outbox',
   appDir: process.env.APP_DIR || 'dist',
   // Browser tests log in often; only explicitly set limits apply.
