@@ -88,6 +88,23 @@ describe('errors and CORS', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
+  it('takes a JSON content type without a body as no body', async () => {
+    const { token } = await createUser(app);
+    const res = await app.inject({
+      method: 'DELETE', url: '/api/user/999/device-group',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('refuses prototype pollution in JSON bodies', async () => {
+    const res = await app.inject({
+      method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' },
+      payload: '{"email":"a@b.example","password":"x","__proto__":{"admin":true}}',
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
   it.each([
     ['http://localhost:5173', true],
     ['capacitor://localhost', true],

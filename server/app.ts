@@ -118,6 +118,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('config', config);
   app.decorate('clock', clock);
   app.setErrorHandler(errorHandler);
+  // Some clients send a JSON content type on bodiless DELETE and POST requests; such a request has no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    jsonParser(request, body.toString(), done);
+  });
 
   await app.register(cors, {
     origin: config.corsOrigins,
