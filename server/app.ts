@@ -178,3 +178,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   return app;
 }
+
+/**
+ * Closes the app once its running requests are answered. Keep-alive
+ * connections that become idle meanwhile are closed too; Node would
+ * otherwise wait for their keep-alive timeout.
+ */
+export async function closeApp(app: FastifyInstance): Promise<void> {
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(sweep);
+  }
+}

@@ -2,7 +2,7 @@
  * Starts the server for browser tests: test hooks on, in-memory database by
  * default, outbox mail, the built app from dist/. Settings as in main.ts.
  */
-import { buildApp } from '../app.js';
+import { buildApp, closeApp } from '../app.js';
 import { configFromEnv } from '../config.js';
 
 const env = configFromEnv();
@@ -26,6 +26,6 @@ await app.listen({ host: app.config.host, port: app.config.port });
 console.log(`Test server on http://${app.config.host}:${app.config.port}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void closeApp(app).then(() => process.exit(0));
   });
 }
