@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from './app.js';
+import { buildApp, redactUrl } from './app.js';
 import { createUser, testApp } from './testing/index.js';
 import { caller } from './testing/inject.js';
 
@@ -180,5 +180,14 @@ describe('start-up', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('redactUrl', () => {
+  it('keeps the token and signature of verification links out of the log', () => {
+    expect(redactUrl('/api/auth/email/verify/12/s3cr3t?expires=99&signature=abc')).toBe(
+      '/api/auth/email/verify/12/[redacted]?expires=99&signature=[redacted]',
+    );
+    expect(redactUrl('/api/user/devices')).toBe('/api/user/devices');
   });
 });

@@ -93,6 +93,17 @@ function errorHandler(this: FastifyInstance, error: FastifyError, request: Fasti
   return reply.code(500).send({ message: 'Server Error' });
 }
 
+/** Request log entries without the secrets that verification links carry in their URL. */
+export function redactUrl(url: string): string {
+  return url
+    .replace(/(\/api\/auth\/email\/verify\/\d+\/)[^/?#]+/, '$1[redacted]')
+    .replace(/([?&]signature=)[^&#]*/, '$1[redacted]');
+}
+
+function requestForLog(request: FastifyRequest) {
+  return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+}
+
 const apiLike = /^\/+(api|maker|dev|__test)(\/|$)/;
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -107,8 +118,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const appDir = config.appDir && existsSync(resolve(config.appDir, 'index.html')) ? resolve(config.appDir) : '';
   config.appDir = appDir;
 
+  const logger = options.logger
+    ? { ...(options.logger === true ? {} : options.logger), serializers: { req: requestForLog } }
+    : false;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 300 },
     ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
     bodyLimit: 2 * 1024 * 1024,
