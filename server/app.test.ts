@@ -184,10 +184,11 @@ describe('start-up', () => {
 });
 
 describe('redactUrl', () => {
-  it('keeps the token and signature of verification links out of the log', () => {
+  it('keeps the tokens of verification and reset links out of the log', () => {
     expect(redactUrl('/api/auth/email/verify/12/s3cr3t?expires=99&signature=abc')).toBe(
       '/api/auth/email/verify/12/[redacted]?expires=99&signature=[redacted]',
     );
+    expect(redactUrl('/password/reset/t0k3n?email=a%40b.example')).toBe('/password/reset/[redacted]?email=a%40b.example');
     expect(redactUrl('/api/user/devices')).toBe('/api/user/devices');
   });
 });

@@ -93,10 +93,11 @@ function errorHandler(this: FastifyInstance, error: FastifyError, request: Fasti
   return reply.code(500).send({ message: 'Server Error' });
 }
 
-/** Request log entries without the secrets that verification links carry in their URL. */
+/** Request log entries without the secrets that verification and reset links carry in their URL. */
 export function redactUrl(url: string): string {
   return url
     .replace(/(\/api\/auth\/email\/verify\/\d+\/)[^/?#]+/, '$1[redacted]')
+    .replace(/(\/password\/reset\/)[^/?#]+/, '$1[redacted]')
     .replace(/([?&]signature=)[^&#]*/, '$1[redacted]');
 }
 
