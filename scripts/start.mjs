@@ -1,0 +1,79 @@
+#!/usr/bin/env node
+// npm start: builds the app when dist/ is missing or older than its sources,
+// then runs the reference server with it on one port.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let latest = st.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+const sources = ['src', 'index.html', 'public', 'vite.config.ts', 'vite.config.mts', 'vite.config.js', '.env']
+  .map((p) => newest(join(root, p)));
+const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
+if (!existsSync(join(root, 'index.html'))) {
+  console.warn('No index.html in the project: serving the API without the app.');
+} else if (built === 0 || Math.max(...sources) > built) {
+  console.log(built === 0 ? 'Building the app (dist/ is missing)…' : 'Building the app (sources changed)…');
+  const build = spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('The app build failed; see above.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const env = { ...process.env };
+env.PORT ||= '8080';
+env.APP_DIR ||= dist;
+env.LOG_LEVEL ||= 'warn';
+const port = env.PORT;
+const publicUrl = env.PUBLIC_URL || `http://localhost:${port}`;
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+async function waitForServer() {
+  for (let i = 0; i < 200; i++) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/api/articles/search`);
+      if (res.status > 0) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return false;
+}
+
+if (await waitForServer()) {
+  const customer = [env.DEMO_CUSTOMER_EMAIL || 'customer@tavrin.example', env.DEMO_CUSTOMER_PASSWORD || 'Customer123!'];
+  const technician = [env.DEMO_TECHNICIAN_EMAIL || 'technician@tavrin.example', env.DEMO_TECHNICIAN_PASSWORD || 'Technician123!'];
+  const lines = [
+    '',
+    `  TAVRIN app and API:  ${publicUrl}`,
+    env.MAIL_TRANSPORT === 'smtp' ? '  Mail:                sent by SMTP' : `  Dev mailbox:         ${publicUrl}/dev/mail`,
+    `  Maker's website:     ${publicUrl}/maker  (user ${env.PRODUCT_INFO_USER || 'tavrinx'})`,
+    '',
+    '  Demo accounts:',
+    `    customer    ${customer[0]}  /  ${customer[1]}`,
+    `    technician  ${technician[0]}  /  ${technician[1]}`,
+    '',
+  ];
+  console.log(lines.join('\n'));
+}

@@ -1,0 +1,173 @@
+/**
+ * Builds the reference server: the API under /api, the maker's side under
+ * /maker, the dev mailbox under /dev (outbox transport only) and the built
+ * app for every other path. Nothing here listens; `main.ts` does.
+ */
+import './types.js';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defaultConfig, resolveLinkSecret, type Config, type RateLimits } from './config.js';
+import { HttpError } from './errors.js';
+import { pickLang, serverText, type Lang } from './i18n.js';
+import { makerPlugin } from './maker/plugin.js';
+import { authPlugin } from './plugins/auth.js';
+import { dbPlugin } from './plugins/db.js';
+import { idempotencyPlugin } from './plugins/idempotency.js';
+import { mailerPlugin } from './plugins/mailer.js';
+import { notificationTimer } from './plugins/notificationTimer.js';
+import { seedDatabase } from './db/seed.js';
+import { authRoutes } from './routes/auth.js';
+import { devMailRoutes } from './routes/devMail.js';
+import { deviceRoutes } from './routes/devices.js';
+import { groupRoutes } from './routes/groups.js';
+import { fieldLabel } from './routes/helpers.js';
+import { notificationRoutes } from './routes/notifications.js';
+import { profileRoutes } from './routes/profile.js';
+import { recordRoutes } from './routes/records.js';
+import { serviceActionRoutes } from './routes/serviceActions.js';
+import type { Clock } from './types.js';
+
+export interface AppOptions extends Partial<Omit<Config, 'rateLimits'>> {
+  rateLimits?: Partial<RateLimits>;
+  /** Installs the fault-injection and reset routes of server/testing. Never set by main.ts. */
+  testHooks?: boolean;
+  /** Fastify logger setting; off by default. */
+  logger?: boolean | Record<string, unknown>;
+  /** Clock for tests of expiring links and edit windows. */
+  now?: () => Date;
+  /** Seeds catalogue and demo accounts into an empty database (default true). */
+  seed?: boolean;
+}
+
+interface AjvError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** AJV's findings as per-field texts in the request's language. */
+function validationErrors(lang: Lang, errors: AjvError[]): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const e of errors) {
+    const path = e.instancePath.split('/').filter(Boolean);
+    if (e.keyword === 'required') path.push(String(e.params.missingProperty));
+    const field = path.join('.') || 'body';
+    const name = fieldLabel(path[path.length - 1] ?? field);
+    let text: string;
+    if (e.keyword === 'format' && e.params.format === 'email') text = serverText(lang, 'email', { name });
+    else if (e.keyword === 'format' && e.params.format === 'date') text = serverText(lang, 'invalid_date', { name });
+    else if (e.keyword === 'minLength' && e.params.limit === 1) text = serverText(lang, 'required', { name });
+    else if (e.keyword === 'minLength') text = serverText(lang, 'min', { name, min: Number(e.params.limit) });
+    else if (e.keyword === 'maxLength') text = serverText(lang, 'max', { name, max: Number(e.params.limit) });
+    else text = serverText(lang, 'required', { name });
+    (out[field] ??= []).includes(text) || out[field].push(text);
+  }
+  return out;
+}
+
+function errorHandler(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const lang = request.lang ?? pickLang(request.headers['accept-language']);
+  if (error instanceof HttpError) {
+    return reply.code(error.statusCode).send({
+      message: error.message,
+      ...(error.errors ? { errors: error.errors } : {}),
+      ...error.extra,
+    });
+  }
+  if (error.validation) {
+    const errors = validationErrors(lang, error.validation as AjvError[]);
+    return reply.code(422).send({ message: Object.values(errors)[0]?.[0] ?? error.message, errors });
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 429) {
+    return reply.code(429).send({ message: serverText(lang, 'too_many_requests') });
+  }
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ message: error.message });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ message: 'Server Error' });
+}
+
+const apiLike = /^\/+(api|maker|dev|__test)(\/|$)/;
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const defaults = defaultConfig();
+  const config: Config = {
+    ...defaults,
+    ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)),
+    rateLimits: { ...defaults.rateLimits, ...options.rateLimits },
+  } as Config;
+  config.publicUrl = config.publicUrl.replace(/\/+$/, '');
+  config.linkSecret = resolveLinkSecret(config);
+  const appDir = config.appDir && existsSync(resolve(config.appDir, 'index.html')) ? resolve(config.appDir) : '';
+  config.appDir = appDir;
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 300 },
+    ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
+    bodyLimit: 2 * 1024 * 1024,
+  });
+  const now = options.now ?? (() => new Date());
+  const clock: Clock = { now };
+  app.decorate('config', config);
+  app.decorate('clock', clock);
+  app.setErrorHandler(errorHandler);
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'Idempotency-Key'],
+    exposedHeaders: ['Content-Disposition', 'Idempotent-Replayed'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, message: 'Too Many Requests' }),
+  });
+  await app.register(dbPlugin, { databasePath: config.databasePath });
+  await app.register(mailerPlugin, { transport: config.mailTransport, smtpUrl: config.smtpUrl, from: config.mailFrom });
+  await app.register(authPlugin);
+  await app.register(idempotencyPlugin);
+  if (options.testHooks) {
+    const { testHooksPlugin } = await import('./testing/hooks.js');
+    await app.register(testHooksPlugin, { seed: options.seed !== false });
+  }
+  if (appDir) {
+    await app.register(fastifyStatic, { root: appDir, wildcard: true, index: ['index.html'] });
+  }
+
+  if (options.seed !== false) await seedDatabase(app);
+
+  await app.register(authRoutes);
+  await app.register(profileRoutes);
+  await app.register(deviceRoutes);
+  await app.register(groupRoutes);
+  await app.register(recordRoutes);
+  await app.register(serviceActionRoutes);
+  await app.register(notificationRoutes);
+  await app.register(notificationTimer, { intervalMs: config.notificationIntervalMs });
+  if (config.mailTransport === 'outbox') await app.register(devMailRoutes);
+  await app.register(makerPlugin, {
+    prefix: '/maker',
+    user: config.productInfoUser,
+    password: config.productInfoPassword,
+    publicUrl: config.publicUrl,
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (appDir && (request.method === 'GET' || request.method === 'HEAD') && !apiLike.test(path)) {
+      // Every app route (also the paths of e-mailed links) is answered with the app itself.
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: serverText(request.lang ?? 'en', 'not_found') });
+  });
+
+  return app;
+}

@@ -1,0 +1,159 @@
+/**
+ * Server settings, read from environment variables. Every setting has a
+ * default so that `npm start` works on a fresh machine.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+export interface RateLimit {
+  max: number;
+  timeWindow: number;
+}
+
+export interface RateLimits {
+  login: RateLimit;
+  register: RateLimit;
+  reset: RateLimit;
+  resend: RateLimit;
+}
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  databasePath: string;
+  publicUrl: string;
+  mailTransport: 'outbox' | 'smtp';
+  smtpUrl: string;
+  mailFrom: string;
+  productInfoUser: string;
+  productInfoPassword: string;
+  linkSecret: string;
+  corsOrigins: string[];
+  demoCustomer: DemoAccount;
+  demoTechnician: DemoAccount;
+  /** Minutes a verification link stays valid. */
+  verifyLinkMinutes: number;
+  /** Minutes a password-reset token stays valid. */
+  resetTokenMinutes: number;
+  /** Milliseconds between two runs of the notification timer. */
+  notificationIntervalMs: number;
+  rateLimits: RateLimits;
+  /** Folder of the built app; empty when no app is served. */
+  appDir: string;
+}
+
+const MINUTE = 60_000;
+
+export const defaultRateLimits: RateLimits = {
+  login: { max: 20, timeWindow: MINUTE },
+  register: { max: 20, timeWindow: MINUTE },
+  reset: { max: 10, timeWindow: MINUTE },
+  resend: { max: 10, timeWindow: MINUTE },
+};
+
+export const defaultCorsOrigins = [
+  'http://localhost:5173',
+  'http://localhost:8080',
+  'capacitor://localhost',
+  'http://localhost',
+];
+
+export function defaultConfig(): Config {
+  return {
+    port: 8080,
+    host: '0.0.0.0',
+    databasePath: 'data/app.sqlite',
+    publicUrl: 'http://localhost:8080',
+    mailTransport: 'outbox',
+    smtpUrl: '',
+    mailFrom: 'TAVRIN <no-reply@tavrin.example>',
+    productInfoUser: 'tavrinx',
+    productInfoPassword: 'Demo+2024',
+    linkSecret: '',
+    corsOrigins: [...defaultCorsOrigins],
+    demoCustomer: { email: 'customer@tavrin.example', password: 'Customer123!' },
+    demoTechnician: { email: 'technician@tavrin.example', password: 'Technician123!' },
+    verifyLinkMinutes: 60,
+    resetTokenMinutes: 60,
+    notificationIntervalMs: MINUTE,
+    rateLimits: structuredClone(defaultRateLimits),
+    appDir: '',
+  };
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number.parseInt(value, 10);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function limit(value: string | undefined, fallback: RateLimit): RateLimit {
+  return { max: int(value, fallback.max), timeWindow: fallback.timeWindow };
+}
+
+/** Settings from the environment; unset variables keep their defaults. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
+  const d = defaultConfig();
+  const transport = env.MAIL_TRANSPORT === 'smtp' ? 'smtp' : 'outbox';
+  return {
+    ...d,
+    port: int(env.PORT, d.port),
+    host: env.HOST || d.host,
+    databasePath: env.DATABASE_PATH || d.databasePath,
+    publicUrl: (env.PUBLIC_URL || d.publicUrl).replace(/\/+$/, ''),
+    mailTransport: transport,
+    smtpUrl: env.SMTP_URL || d.smtpUrl,
+    mailFrom: env.MAIL_FROM || d.mailFrom,
+    productInfoUser: env.PRODUCT_INFO_USER || d.productInfoUser,
+    productInfoPassword: env.PRODUCT_INFO_PASSWORD || d.productInfoPassword,
+    linkSecret: env.LINK_SECRET || '',
+    corsOrigins: env.CORS_ORIGINS
+      ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+      : d.corsOrigins,
+    demoCustomer: {
+      email: env.DEMO_CUSTOMER_EMAIL || d.demoCustomer.email,
+      password: env.DEMO_CUSTOMER_PASSWORD || d.demoCustomer.password,
+    },
+    demoTechnician: {
+      email: env.DEMO_TECHNICIAN_EMAIL || d.demoTechnician.email,
+      password: env.DEMO_TECHNICIAN_PASSWORD || d.demoTechnician.password,
+    },
+    verifyLinkMinutes: int(env.VERIFY_LINK_MINUTES, d.verifyLinkMinutes),
+    resetTokenMinutes: int(env.RESET_TOKEN_MINUTES, d.resetTokenMinutes),
+    notificationIntervalMs: int(env.NOTIFICATION_INTERVAL_MS, d.notificationIntervalMs),
+    rateLimits: {
+      login: limit(env.RATE_LIMIT_LOGIN, d.rateLimits.login),
+      register: limit(env.RATE_LIMIT_REGISTER, d.rateLimits.register),
+      reset: limit(env.RATE_LIMIT_RESET, d.rateLimits.reset),
+      resend: limit(env.RATE_LIMIT_RESEND, d.rateLimits.resend),
+    },
+    appDir: env.APP_DIR || '',
+  };
+}
+
+/**
+ * The signing key of e-mailed links. When no key is configured, one is
+ * generated once and kept beside the database so that links survive restarts;
+ * an in-memory database gets a fresh key per process.
+ */
+export function resolveLinkSecret(config: Pick<Config, 'linkSecret' | 'databasePath'>): string {
+  if (config.linkSecret) return config.linkSecret;
+  if (config.databasePath === ':memory:' || config.databasePath === '') {
+    return randomBytes(32).toString('hex');
+  }
+  const file = join(dirname(config.databasePath), 'link-secret');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept) return kept;
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}

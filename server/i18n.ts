@@ -1,0 +1,113 @@
+/**
+ * Server-side texts in the app's three languages: validation messages and
+ * error answers, chosen by the request's Accept-Language header.
+ */
+
+export type Lang = 'en' | 'sk' | 'ru';
+
+export const supportedLangs: readonly Lang[] = ['en', 'sk', 'ru'];
+
+export function isLang(value: unknown): value is Lang {
+  return typeof value === 'string' && (supportedLangs as readonly string[]).includes(value);
+}
+
+/**
+ * The most preferred supported language of an Accept-Language header
+ * ("sk-SK,sk;q=0.9,en;q=0.8" → "sk"); "en" when none is supported.
+ */
+export function pickLang(acceptLanguage?: string | null): Lang {
+  if (!acceptLanguage) return 'en';
+  const ranked = acceptLanguage
+    .split(',')
+    .map((part, index) => {
+      const [tag, ...params] = part.trim().split(';');
+      let q = 1;
+      for (const p of params) {
+        const m = /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(p);
+        if (m) q = Number(m[1]);
+      }
+      return { primary: tag.trim().toLowerCase().split('-')[0], q: Number.isFinite(q) ? q : 0, index };
+    })
+    .filter((e) => e.primary !== '' && e.q > 0)
+    // Highest weight first; equal weights keep the header's order.
+    .sort((a, b) => b.q - a.q || a.index - b.index);
+  for (const entry of ranked) {
+    if (isLang(entry.primary)) return entry.primary;
+  }
+  return 'en';
+}
+
+// The app compares these answers with fixed texts, so they are the same in every language.
+const fixedTexts = {
+  already_registered: 'Zariadenie je už zaregistrované',
+  wrong_credentials: 'Prihlasovacie údaje nie sú správne.',
+  email_not_verified: 'email_not_verified',
+  must_login: 'Pred pokračovaním sa musíte prihlásiť.',
+} as const;
+
+const localTexts = {
+  en: {
+    required: 'The {name} field is required.',
+    email: 'The {name} must be a valid e-mail address.',
+    min: 'The {name} must be at least {min} characters.',
+    max: 'The {name} may not be greater than {max} characters.',
+    confirmed: 'The {name} confirmation does not match.',
+    unique_email: 'This e-mail address is already registered.',
+    invalid_date: 'The {name} is not a valid date.',
+    date_in_future: 'The {name} cannot be in the future.',
+    not_found: 'Not found.',
+    forbidden: 'You are not allowed to do this.',
+    serial_unknown: 'The serial number is not known.',
+    invalid_link: 'This link is not valid.',
+    link_expired: 'This link has expired.',
+    too_many_requests: 'Too many requests. Please try again later.',
+    unauthenticated: 'Unauthenticated.',
+  },
+  sk: {
+    required: 'Pole {name} je povinné.',
+    email: 'Pole {name} musí byť platná e-mailová adresa.',
+    min: 'Pole {name} musí mať aspoň {min} znakov.',
+    max: 'Pole {name} môže mať najviac {max} znakov.',
+    confirmed: 'Potvrdenie poľa {name} sa nezhoduje.',
+    unique_email: 'Táto e-mailová adresa je už zaregistrovaná.',
+    invalid_date: 'Pole {name} nie je platný dátum.',
+    date_in_future: 'Pole {name} nemôže byť v budúcnosti.',
+    not_found: 'Nenájdené.',
+    forbidden: 'Na túto akciu nemáte oprávnenie.',
+    serial_unknown: 'Výrobné číslo nie je známe.',
+    invalid_link: 'Tento odkaz je neplatný.',
+    link_expired: 'Platnosť tohto odkazu vypršala.',
+    too_many_requests: 'Príliš veľa požiadaviek. Skúste to neskôr.',
+    unauthenticated: 'Neprihlásený používateľ.',
+  },
+  ru: {
+    required: 'Поле {name} обязательно для заполнения.',
+    email: 'Поле {name} должно быть действительным адресом электронной почты.',
+    min: 'Поле {name} должно содержать не менее {min} символов.',
+    max: 'Поле {name} может содержать не более {max} символов.',
+    confirmed: 'Подтверждение поля {name} не совпадает.',
+    unique_email: 'Этот адрес электронной почты уже зарегистрирован.',
+    invalid_date: 'Поле {name} не является корректной датой.',
+    date_in_future: 'Поле {name} не может быть датой в будущем.',
+    not_found: 'Не найдено.',
+    forbidden: 'У вас нет прав на это действие.',
+    serial_unknown: 'Серийный номер неизвестен.',
+    invalid_link: 'Эта ссылка недействительна.',
+    link_expired: 'Срок действия этой ссылки истёк.',
+    too_many_requests: 'Слишком много запросов. Повторите попытку позже.',
+    unauthenticated: 'Пользователь не аутентифицирован.',
+  },
+} as const satisfies Record<Lang, Record<string, string>>;
+
+export type ServerTextKey = keyof (typeof localTexts)['en'] | keyof typeof fixedTexts;
+
+/** The text of `key` in `lang` with {placeholders} filled from `params`. */
+export function serverText(lang: Lang, key: ServerTextKey, params: Record<string, string | number> = {}): string {
+  const template: string =
+    key in fixedTexts
+      ? fixedTexts[key as keyof typeof fixedTexts]
+      : (localTexts[isLang(lang) ? lang : 'en'] as Record<string, string>)[key] ?? key;
+  return template
+    .replace(/\{(\w+)\}/g, (_m, name: string) => (name in params ? String(params[name]) : ''))
+    .replace(/ {2,}/g, ' ');
+}

@@ -1,0 +1,12 @@
+/** Starts the reference server with the settings of the environment. */
+import { buildApp } from './app.js';
+import { configFromEnv } from './config.js';
+
+const config = configFromEnv();
+const app = await buildApp({ ...config, appDir: config.appDir || 'dist', logger: { level: process.env.LOG_LEVEL || 'info' } });
+await app.listen({ host: config.host, port: config.port });
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
