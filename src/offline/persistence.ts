@@ -45,11 +45,9 @@ export function createQueueWriter(write: () => Promise<void>): { store(): Promis
 
   return {
     store() {
-      if (!next) {
-        next = waiter();
-        if (!running) start();
-      }
-      return next.promise;
+      const pending = next ?? (next = waiter());
+      if (!running) start();
+      return pending.promise;
     },
     async idle() {
       while (running) await running;
