@@ -205,7 +205,7 @@ describe('a product that the server reports as already registered', () => {
     const store = useOfflineStore();
     const device = await store.addOfflineDevice({ serial_number: masked(serial), name_by_technician: 'Mine' }, {});
     await store.addMaintenanceRequest(
-      queuedMaintenance('0', { body: { ...maintenanceBody('0'), offline_device_id: device.offline_id } }),
+      queuedMaintenance('0', { body: { ...maintenanceBody('0'), offline_device_id: device.offline_id as number } }),
       {},
     );
 
