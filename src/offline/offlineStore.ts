@@ -39,7 +39,8 @@ export const useOfflineStore = defineStore('offline-store', () => {
   /** The requests of the signed-in account: what the screens show and the synchronisation sends. */
   const accountQueue = computed(() => Q.requestsOf(queue.value, accountId.value));
 
-  const writer = createQueueWriter(() => keyValueStore().set(StorageKeys.OFFLINE_QUEUE, queue.value));
+  // The raw list: copying it through the reactive proxies costs many times more for a long queue.
+  const writer = createQueueWriter(() => keyValueStore().set(StorageKeys.OFFLINE_QUEUE, toRaw(queue.value)));
   /** Resolves once the current list is durably stored. */
   const persist = () => writer.store();
 
@@ -204,7 +205,8 @@ export const useOfflineStore = defineStore('offline-store', () => {
   /** Removes every request of the account with the request's id. */
   async function cancelRequest(request: Pick<OfflineRequest, 'id'>): Promise<void> {
     const account = accountId.value;
-    queue.value = queue.value.filter((r) => !(Q.sameExactly(r.id, request.id) && Q.belongsTo(r, account)));
+    // Filtered on the raw list: the filter of the reactive list would fill the new list with proxies.
+    queue.value = toRaw(queue.value).filter((r) => !(Q.sameExactly(r.id, request.id) && Q.belongsTo(r, account)));
     await persist();
   }
 
@@ -221,10 +223,12 @@ export const useOfflineStore = defineStore('offline-store', () => {
   /** The queue's own entry for a request handed in, which may be a copy of it. */
   function liveRequest(request: OfflineRequest): OfflineRequest | undefined {
     const raw = toRaw(request);
-    return (
-      queue.value.find((r) => toRaw(r) === raw) ??
-      queue.value.find((r) => r.id === request.id && r.idempotencyKey === request.idempotencyKey)
-    );
+    const list = toRaw(queue.value);
+    const found =
+      list.find((r) => toRaw(r) === raw) ??
+      list.find((r) => r.id === raw.id && r.idempotencyKey === raw.idempotencyKey);
+    // Changes go through the reactive view, so the screens observing the queue see them.
+    return found && queue.value[list.indexOf(found)];
   }
 
   async function send(request: OfflineRequest): Promise<void> {
@@ -252,19 +256,24 @@ export const useOfflineStore = defineStore('offline-store', () => {
    * (or is no longer in the signed-in account's queue). A failure of the store reaches the caller.
    */
   async function processRequest(request: OfflineRequest): Promise<boolean> {
+    const { sent, stored } = await processOne(request);
+    await stored;
+    return sent;
+  }
+
+  /** Sends one request; `stored` settles when its outcome is stored. */
+  async function processOne(request: OfflineRequest): Promise<{ sent: boolean; stored: Promise<void> }> {
     const live = liveRequest(request);
-    if (!live || !Q.belongsTo(live, accountId.value)) return false;
+    if (!live || !Q.belongsTo(live, accountId.value)) return { sent: false, stored: Promise.resolve() };
     try {
       await send(live);
     } catch {
       live.status = OfflineRequestStatus.FAILED;
-      await persist();
-      return false;
+      return { sent: false, stored: persist() };
     }
     const raw = toRaw(live);
-    queue.value = queue.value.filter((r) => toRaw(r) !== raw);
-    await persist();
-    return true;
+    queue.value = toRaw(queue.value).filter((r) => toRaw(r) !== raw);
+    return { sent: true, stored: persist() };
   }
 
   let run: Promise<boolean> | null = null;
@@ -273,11 +282,18 @@ export const useOfflineStore = defineStore('offline-store', () => {
     const attempted = new Set<number>();
     const session = userStore.isAuthenticated;
     const sessionEnded = () => session && !userStore.isAuthenticated;
+    let storeFailure: { error: unknown } | null = null;
     const attempt = async (request: OfflineRequest) => {
+      if (storeFailure) throw storeFailure.error;
       // Skips what was cancelled or belongs to another account since the pass began.
       if (sessionEnded() || !liveRequest(request) || !Q.belongsTo(request, accountId.value)) return;
       attempted.add(request.id);
-      await processRequest(request);
+      const { stored } = await processOne(request);
+      // The run does not wait for each store: a request sent again after a crash is answered from its
+      // idempotency key, so nothing is created twice. The end of the run waits for the last store.
+      stored.catch((error: unknown) => {
+        storeFailure ??= { error };
+      });
     };
     try {
       if (retry) {
@@ -286,6 +302,8 @@ export const useOfflineStore = defineStore('offline-store', () => {
       }
       for (const request of pendingRequests.value.slice()) await attempt(request);
       for (const request of accountQueue.value.slice()) await attempt(request);
+      await persist();
+      if (storeFailure) throw (storeFailure as { error: unknown }).error;
     } catch (error) {
       console.error('Error: ', error);
       return false;
