@@ -261,20 +261,29 @@ export const useOfflineStore = defineStore('offline-store', () => {
     return sent;
   }
 
-  /** Sends one request; `stored` settles when its outcome is stored. */
-  async function processOne(request: OfflineRequest): Promise<{ sent: boolean; stored: Promise<void> }> {
+  /** Sends one request; `stored` settles when its outcome is stored (at once, or soon within a run). */
+  async function processOne(
+    request: OfflineRequest,
+    store: () => Promise<void> = persist,
+  ): Promise<{ sent: boolean; stored: Promise<void> }> {
     const live = liveRequest(request);
     if (!live || !Q.belongsTo(live, accountId.value)) return { sent: false, stored: Promise.resolve() };
     try {
       await send(live);
     } catch {
       live.status = OfflineRequestStatus.FAILED;
-      return { sent: false, stored: persist() };
+      return { sent: false, stored: store() };
     }
     const raw = toRaw(live);
     queue.value = toRaw(queue.value).filter((r) => toRaw(r) !== raw);
-    return { sent: true, stored: persist() };
+    return { sent: true, stored: store() };
   }
+
+  // Within a run the outcomes are stored together at short intervals rather than after every request: a
+  // long queue is then not written out once per request. A request sent again after a crash is answered
+  // from its idempotency key, so nothing is created twice; the end of the run waits for the last store.
+  const RUN_STORE_INTERVAL_MS = 200;
+  const storeSoon = () => writer.storeSoon(RUN_STORE_INTERVAL_MS);
 
   let run: Promise<boolean> | null = null;
 
@@ -288,9 +297,7 @@ export const useOfflineStore = defineStore('offline-store', () => {
       // Skips what was cancelled or belongs to another account since the pass began.
       if (sessionEnded() || !liveRequest(request) || !Q.belongsTo(request, accountId.value)) return;
       attempted.add(request.id);
-      const { stored } = await processOne(request);
-      // The run does not wait for each store: a request sent again after a crash is answered from its
-      // idempotency key, so nothing is created twice. The end of the run waits for the last store.
+      const { stored } = await processOne(request, storeSoon);
       stored.catch((error: unknown) => {
         storeFailure ??= { error };
       });

@@ -23,9 +23,30 @@ function waiter(): Waiter {
  * `store()` resolves once a write that started after the call has completed, so the caller's change is
  * durable; changes made while a write runs share the next write. A failed write rejects its callers.
  */
-export function createQueueWriter(write: () => Promise<void>): { store(): Promise<void>; idle(): Promise<void> } {
+export interface QueueWriter {
+  store(): Promise<void>;
+  /** Stores within `delayMs`, sharing one write with the other changes made meanwhile. */
+  storeSoon(delayMs: number): Promise<void>;
+  /** Resolves when no write runs. */
+  idle(): Promise<void>;
+}
+
+export function createQueueWriter(write: () => Promise<void>): QueueWriter {
   let running: Promise<void> | null = null;
   let next: Waiter | null = null;
+  let soon: { waiter: Waiter; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  function store(): Promise<void> {
+    const pending = next ?? (next = waiter());
+    // A write due soon is this write: its waiters settle with it.
+    if (soon) {
+      clearTimeout(soon.timer);
+      pending.promise.then(soon.waiter.resolve, soon.waiter.reject);
+      soon = null;
+    }
+    if (!running) start();
+    return pending.promise;
+  }
 
   function start(): void {
     const current = next as Waiter;
@@ -44,10 +65,10 @@ export function createQueueWriter(write: () => Promise<void>): { store(): Promis
   }
 
   return {
-    store() {
-      const pending = next ?? (next = waiter());
-      if (!running) start();
-      return pending.promise;
+    store,
+    storeSoon(delayMs) {
+      soon ??= { waiter: waiter(), timer: setTimeout(() => void store(), delayMs) };
+      return soon.waiter.promise;
     },
     async idle() {
       while (running) await running;
