@@ -97,6 +97,18 @@ describe('errors and CORS', () => {
     expect(res.statusCode).toBe(404);
   });
 
+  it.each([
+    ['', 200],
+    ['email=a%40b.example', 415],
+  ])('takes an empty form body as no body (%j answers %i)', async (payload, status) => {
+    const { token } = await createUser(app);
+    const res = await app.inject({
+      method: 'POST', url: '/api/auth/logout', payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(status);
+  });
+
   it('refuses prototype pollution in JSON bodies', async () => {
     const res = await app.inject({
       method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' },

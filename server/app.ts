@@ -140,6 +140,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
     jsonParser(request, body.toString(), done);
   });
+  // HTTP clients label a bodiless POST (logout) as a form; only the empty form is taken, as no body.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    done(Object.assign(new Error('Unsupported Media Type'), { statusCode: 415 }), undefined);
+  });
 
   await app.register(cors, {
     origin: config.corsOrigins,
