@@ -2,6 +2,7 @@
 // the store-on-change step and the text under the control.
 import { computed, getCurrentInstance, ref, toRaw, watch, type Ref } from 'vue';
 import type { FieldConfig } from '../formModel';
+import './controls.css';
 
 export interface FieldControlProps {
   config: FieldConfig;
