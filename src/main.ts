@@ -5,6 +5,8 @@ import { createRouter, createWebHistory } from 'vue-router';
 import '@quasar/extras/material-icons/material-icons.css';
 import '@quasar/extras/animate/slideInRight.css';
 import '@quasar/extras/animate/slideOutRight.css';
+import '@quasar/extras/animate/slideInUp.css';
+import '@quasar/extras/animate/slideOutDown.css';
 import '@flaticon/flaticon-uicons/css/regular/rounded.css';
 import 'quasar/dist/quasar.css';
 import './css/app.css';
@@ -13,6 +15,7 @@ import { routes } from './shell/routes';
 import { i18n } from './localisation/i18n';
 import { initPlatform } from './platform';
 import { startUp } from './core/startup';
+import { chooseStartLanguage } from './localisation/language';
 
 async function main(): Promise<void> {
   await initPlatform();
@@ -29,6 +32,8 @@ async function main(): Promise<void> {
   });
   app.use(i18n);
   await startUp(router);
+  // Chosen before the first paint so the first screen does not flash in English.
+  await chooseStartLanguage();
   app.use(router);
   await router.isReady();
   app.mount('#app');

@@ -1,9 +1,9 @@
 // English catalogue; the other languages are checked against its shape.
 // Message syntax: a literal "@", "|", "{" or "}" must be written as {'@'} etc.
-import { settings } from '../core/settings'
+import { settings } from '../core/settings';
 
 /** Makes an outside value (an address from the settings) safe as message text. */
-const literal = (text: string): string => text.replace(/[{}@|]/g, (c) => `{'${c}'}`)
+const literal = (text: string): string => text.replace(/[{}@|]/g, (c) => `{'${c}'}`);
 
 export default {
   // General words and controls
@@ -407,4 +407,4 @@ export default {
     fourth_slide_text: 'Record repairs and replaced spare parts',
     fifth_slide_text: 'Work offline and synchronize later',
   },
-}
+};

@@ -1,7 +1,5 @@
 import { createI18n } from 'vue-i18n';
 import en from './en';
-import sk from './sk';
-import ru from './ru';
 
 export const supportedLocales = ['en', 'sk', 'ru'] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
@@ -11,17 +9,31 @@ export const i18n = createI18n({
   locale: 'en',
   // A language without a catalogue (for instance "de" from the system) shows English.
   fallbackLocale: 'en',
-  messages: { en, sk, ru },
+  messages: { en },
   missingWarn: false,
   fallbackWarn: false,
 });
+
+// English is always there (it is the fallback); the other catalogues load when first chosen.
+const loaders: Record<string, () => Promise<{ default: typeof en }>> = {
+  sk: () => import('./sk'),
+  ru: () => import('./ru'),
+};
+
+async function ensureCatalogue(code: string): Promise<void> {
+  const load = loaders[code];
+  if (!load || i18n.global.availableLocales.includes(code as 'en')) return;
+  i18n.global.setLocaleMessage(code as 'en', (await load()).default);
+}
 
 export function currentLocale(): string {
   return i18n.global.locale.value;
 }
 
-export function setI18nLanguage(code: string): void {
-  // vue-i18n types the locale as one of the catalogues; any code is accepted and falls back to English.
+/** Switches every text to the language; any code is accepted, and one without a catalogue shows English. */
+export async function setI18nLanguage(code: string): Promise<void> {
+  await ensureCatalogue(code);
+  // vue-i18n types the locale as one of the catalogues; other codes fall back to English.
   (i18n.global.locale as unknown as { value: string }).value = code;
   if (typeof document !== 'undefined') document.documentElement.lang = code;
 }

@@ -340,4 +340,4 @@ export const catalogueKeys: readonly string[] = [
   'service_slideshow.third_slide_text',
   'service_slideshow.fourth_slide_text',
   'service_slideshow.fifth_slide_text',
-]
+];

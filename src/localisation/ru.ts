@@ -1,8 +1,8 @@
 // Russian catalogue; typed by the English one so that no key is missing or extra.
-import { settings } from '../core/settings'
-import type en from './en'
+import { settings } from '../core/settings';
+import type en from './en';
 
-const literal = (text: string): string => text.replace(/[{}@|]/g, (c) => `{'${c}'}`)
+const literal = (text: string): string => text.replace(/[{}@|]/g, (c) => `{'${c}'}`);
 
 const ru: typeof en = {
   // General words and controls
@@ -21,7 +21,7 @@ const ru: typeof en = {
   date: 'Дата',
   note: 'Примечания',
   notes: 'Примечания',
-  optional: 'Необязательно',
+  optional: 'необязательно',
   pcs: 'шт.',
   group: 'Группа',
   name: 'Имя',
@@ -405,6 +405,6 @@ const ru: typeof en = {
     fourth_slide_text: 'Записывать ремонты и заменённые запчасти',
     fifth_slide_text: 'Работать офлайн и синхронизировать позже',
   },
-}
+};
 
-export default ru
+export default ru;

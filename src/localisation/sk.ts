@@ -1,8 +1,8 @@
 // Slovak catalogue; typed by the English one so that no key is missing or extra.
-import { settings } from '../core/settings'
-import type en from './en'
+import { settings } from '../core/settings';
+import type en from './en';
 
-const literal = (text: string): string => text.replace(/[{}@|]/g, (c) => `{'${c}'}`)
+const literal = (text: string): string => text.replace(/[{}@|]/g, (c) => `{'${c}'}`);
 
 const sk: typeof en = {
   // General words and controls
@@ -21,7 +21,7 @@ const sk: typeof en = {
   date: 'Dátum',
   note: 'Poznámky',
   notes: 'Poznámky',
-  optional: 'Nepovinné',
+  optional: 'nepovinné',
   pcs: 'ks',
   group: 'Skupina',
   name: 'Meno',
@@ -404,6 +404,6 @@ const sk: typeof en = {
     fourth_slide_text: 'Zaznamenať opravy a vymenené náhradné diely',
     fifth_slide_text: 'Pracovať offline a synchronizovať neskôr',
   },
-}
+};
 
-export default sk
+export default sk;

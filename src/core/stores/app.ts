@@ -68,7 +68,7 @@ export const useAppStore = defineStore('app', () => {
   }
 
   async function setLocale(code: string): Promise<void> {
-    setI18nLanguage(code);
+    await setI18nLanguage(code);
     locale.value = code;
     setAcceptLanguage(code);
     await keyValueStore().set(StorageKeys.LOCALE, code);

@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { startUp } from './startup';
+import { fakePlatform, type FakePlatform } from '../platform/testing';
+import { usePlatform } from '../platform';
+import { useKeyValueStore } from './keyValueStore';
+import { useAppStore } from './stores/app';
+import { useUserStore } from './stores/user';
+import { api, tokenClient, setAuthorization } from '../net/http';
+import { chooseStartLanguage } from '../localisation/language';
+import { currentLocale, setI18nLanguage } from '../localisation/i18n';
+
+let fake: FakePlatform;
+const router = () => createRouter({ history: createMemoryHistory(), routes: [{ path: '/', name: 'login', component: {} }] });
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  fake = fakePlatform();
+  usePlatform(fake);
+  useKeyValueStore();
+  setActivePinia(createPinia());
+  setAuthorization(null);
+  void setI18nLanguage('en');
+});
+
+describe('start-up', () => {
+  it('with a stored token: both clients carry it and the session is authenticated', async () => {
+    await fake.secrets.set('token', 'abc');
+    await startUp(router());
+    expect(api.defaults.headers.common.Authorization).toBe('Bearer abc');
+    expect(tokenClient.defaults.headers.common.Authorization).toBe('Bearer abc');
+    expect(useUserStore().isAuthenticated).toBe(true);
+  });
+
+  it('without a token: not authenticated and no Authorization header', async () => {
+    await startUp(router());
+    expect(api.defaults.headers.common.Authorization).toBeUndefined();
+    expect(useUserStore().isAuthenticated).toBe(false);
+  });
+
+  it('restores the application type and follows the network state', async () => {
+    await fake.keyValue.set('appType', 'service');
+    fake.network.connected = false;
+    await startUp(router());
+    const app = useAppStore();
+    expect(app.appType).toBe('service');
+    expect(app.isConnected).toBe(false);
+    fake.network.set(true);
+    expect(app.isConnected).toBe(true);
+    fake.network.set(false);
+    expect(app.isConnected).toBe(false);
+  });
+
+  it('registers for push when permitted and keeps the token', async () => {
+    fake.push.permission = 'prompt';
+    fake.push.token = 'push-1';
+    await startUp(router());
+    await flush();
+    expect(fake.push.registrations).toBe(1);
+    expect(useAppStore().fcmToken).toBe('push-1');
+    expect(fake.keyValue.values.get('fcm-token')).toBe('push-1');
+  });
+
+  it('does not register when the permission is refused, and a failing registration is ignored', async () => {
+    fake.push.permission = 'denied';
+    await startUp(router());
+    await flush();
+    expect(fake.push.registrations).toBe(0);
+    expect(useAppStore().fcmToken).toBeNull();
+  });
+});
+
+describe('language at start', () => {
+  it.each([
+    ['the stored language wins', 'ru', 'sk-SK', 'ru'],
+    ['else the first two letters of the system language', undefined, 'sk-SK', 'sk'],
+    ['an unsupported system language is kept', undefined, 'de-DE', 'de'],
+    ['nothing changes without either', undefined, null, 'en'],
+  ])('%s', async (_title, stored, system, expected) => {
+    fake.systemLanguage.value = system ?? null;
+    if (stored) await fake.keyValue.set('locale', stored);
+    await chooseStartLanguage();
+    expect(currentLocale()).toBe(expected);
+  });
+});
