@@ -1,0 +1,12 @@
+export { default as LabeledInput } from './LabeledInput.vue';
+export { default as BaseMaskedInput } from './BaseMaskedInput.vue';
+export { default as AutoCompleteInput } from './AutoCompleteInput.vue';
+export { default as SelectInput } from './SelectInput.vue';
+export { default as DropdownInput } from './DropdownInput.vue';
+export { default as DateInput } from './DateInput.vue';
+export { default as CheckboxInput } from './CheckboxInput.vue';
+export { default as GdprCheckbox } from './GdprCheckbox.vue';
+export { default as ToggleInputWithDescription } from './ToggleInputWithDescription.vue';
+export { default as FormGroupSeparator } from './FormGroupSeparator.vue';
+export { minNextMaintenanceOption, slovakCalendarLocale, todayText, dayStart } from './dateOptions';
+export type { OptionRecord } from '../formModel';
