@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from './app.js';
+import { buildApp, redactUrl } from './app.js';
 import { createUser, testApp } from './testing/index.js';
 import { caller } from './testing/inject.js';
 
@@ -88,6 +88,35 @@ describe('errors and CORS', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
+  it('takes a JSON content type without a body as no body', async () => {
+    const { token } = await createUser(app);
+    const res = await app.inject({
+      method: 'DELETE', url: '/api/user/999/device-group',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['', 200],
+    ['email=a%40b.example', 415],
+  ])('takes an empty form body as no body (%j answers %i)', async (payload, status) => {
+    const { token } = await createUser(app);
+    const res = await app.inject({
+      method: 'POST', url: '/api/auth/logout', payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('refuses prototype pollution in JSON bodies', async () => {
+    const res = await app.inject({
+      method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' },
+      payload: '{"email":"a@b.example","password":"x","__proto__":{"admin":true}}',
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
   it.each([
     ['http://localhost:5173', true],
     ['capacitor://localhost', true],
@@ -163,5 +192,15 @@ describe('start-up', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('redactUrl', () => {
+  it('keeps the tokens of verification and reset links out of the log', () => {
+    expect(redactUrl('/api/auth/email/verify/12/s3cr3t?expires=99&signature=abc')).toBe(
+      '/api/auth/email/verify/12/[redacted]?expires=99&signature=[redacted]',
+    );
+    expect(redactUrl('/password/reset/t0k3n?email=a%40b.example')).toBe('/password/reset/[redacted]?email=a%40b.example');
+    expect(redactUrl('/api/user/devices')).toBe('/api/user/devices');
   });
 });

@@ -93,6 +93,18 @@ function errorHandler(this: FastifyInstance, error: FastifyError, request: Fasti
   return reply.code(500).send({ message: 'Server Error' });
 }
 
+/** Request log entries without the secrets that verification and reset links carry in their URL. */
+export function redactUrl(url: string): string {
+  return url
+    .replace(/(\/api\/auth\/email\/verify\/\d+\/)[^/?#]+/, '$1[redacted]')
+    .replace(/(\/password\/reset\/)[^/?#]+/, '$1[redacted]')
+    .replace(/([?&]signature=)[^&#]*/, '$1[redacted]');
+}
+
+function requestForLog(request: FastifyRequest) {
+  return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+}
+
 const apiLike = /^\/+(api|maker|dev|__test)(\/|$)/;
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -107,8 +119,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const appDir = config.appDir && existsSync(resolve(config.appDir, 'index.html')) ? resolve(config.appDir) : '';
   config.appDir = appDir;
 
+  const logger = options.logger
+    ? { ...(options.logger === true ? {} : options.logger), serializers: { req: requestForLog } }
+    : false;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 300 },
     ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
     bodyLimit: 2 * 1024 * 1024,
@@ -118,6 +133,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('config', config);
   app.decorate('clock', clock);
   app.setErrorHandler(errorHandler);
+  // Some clients send a JSON content type on bodiless DELETE and POST requests; such a request has no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    jsonParser(request, body.toString(), done);
+  });
+  // HTTP clients label a bodiless POST (logout) as a form; only the empty form is taken, as no body.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    done(Object.assign(new Error('Unsupported Media Type'), { statusCode: 415 }), undefined);
+  });
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -170,4 +197,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   return app;
+}
+
+/**
+ * Closes the app once its running requests are answered. Keep-alive
+ * connections that become idle meanwhile are closed too; Node would
+ * otherwise wait for their keep-alive timeout.
+ */
+export async function closeApp(app: FastifyInstance): Promise<void> {
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(sweep);
+  }
 }

@@ -67,7 +67,7 @@ export const defaultCorsOrigins = [
 export function defaultConfig(): Config {
   return {
     port: 8080,
-    host: '0.0.0.0',
+    host: 'localhost',
     databasePath: 'data/app.sqlite',
     publicUrl: 'http://localhost:8080',
     mailTransport: 'outbox',
@@ -106,7 +106,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     port: int(env.PORT, d.port),
     host: env.HOST || d.host,
     databasePath: env.DATABASE_PATH || d.databasePath,
-    publicUrl: (env.PUBLIC_URL || d.publicUrl).replace(/\/+$/, ''),
+    // Without a setting, links point at this server on its own port.
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${int(env.PORT, d.port)}`).replace(/\/+$/, ''),
     mailTransport: transport,
     smtpUrl: env.SMTP_URL || d.smtpUrl,
     mailFrom: env.MAIL_FROM || d.mailFrom,

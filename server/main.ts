@@ -1,5 +1,5 @@
 /** Starts the reference server with the settings of the environment. */
-import { buildApp } from './app.js';
+import { buildApp, closeApp } from './app.js';
 import { configFromEnv } from './config.js';
 
 const config = configFromEnv();
@@ -7,6 +7,6 @@ const app = await buildApp({ ...config, appDir: config.appDir || 'dist', logger:
 await app.listen({ host: config.host, port: config.port });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void closeApp(app).then(() => process.exit(0));
   });
 }

@@ -22,6 +22,7 @@ export function idempotencyRepo(db: Db) {
     'UPDATE idempotency_keys SET status = ?, body = ?, content_type = ? WHERE scope = ? AND key = ?',
   );
   const release = db.prepare('DELETE FROM idempotency_keys WHERE scope = ? AND key = ?');
+  const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
   return {
     find: (scope: string, key: string) => find.get(scope, key),
     /** Reserves the key; false when another request holds it already. */
@@ -30,6 +31,7 @@ export function idempotencyRepo(db: Db) {
     complete: (scope: string, key: string, status: number, body: string, contentType: string | null) =>
       void complete.run(status, body, contentType, scope, key),
     release: (scope: string, key: string) => void release.run(scope, key),
+    purgeBefore: (stamp: string) => purge.run(stamp).changes,
   };
 }
 

@@ -9,7 +9,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { checklistLabels } from '../pdf/labels.js';
+import { checklistLabels, ui } from '../pdf/labels.js';
 import { createPdfDocument, pdfBuffer } from '../pdf/protocol.js';
 import { productTypeByCode, productTypeByLetter, type ManualLang, type ProductType } from '../seed/catalogue.js';
 
@@ -201,17 +201,32 @@ const manualTexts: Record<ManualLang, {
   },
 };
 
-// The checklist items per product kind, in the order the app shows them.
-const checklistKeys: Record<ProductType['kind'], string[]> = {
+// The checklist groups per product kind, in the order the app shows them.
+const checklistGroups: Record<ProductType['kind'], Array<{ title?: 'checklistCompressor' | 'checklistSuction'; keys: string[] }>> = {
   compressor: [
-    'electricalConnectionsChecked', 'leakDetected', 'cleanedCompressor', 'checkedCoolingFans', 'checkedPressureSwitch', 'checkedDryer',
-    'replacedInletFilterOfAggregateAndPreFilter', 'replacedFilterInsertInPreFilterDryer', 'retestPerformed',
+    {
+      keys: [
+        'electricalConnectionsChecked', 'leakDetected', 'cleanedCompressor', 'checkedCoolingFans', 'checkedPressureSwitch', 'checkedDryer',
+        'replacedInletFilterOfAggregateAndPreFilter', 'replacedFilterInsertInPreFilterDryer', 'retestPerformed',
+      ],
+    },
   ],
-  suction: ['electricalConnectionsChecked', 'leakDetected', 'cleanedCompressor', 'checkedCoolingFans', 'replacedAllFiltersByGuide', 'retestPerformed'],
+  suction: [{ keys: ['electricalConnectionsChecked', 'leakDetected', 'cleanedCompressor', 'checkedCoolingFans', 'replacedAllFiltersByGuide', 'retestPerformed'] }],
   korva: [
-    'electricalConnectionsChecked', 'leakDetected', 'cleanedCompressor', 'checkedSafetyValve', 'checkedCoolingFans', 'checkedPressureSwitch', 'checkedDryer',
-    'replacedInletFilterOfAggregateAndPreFilter', 'replacedFilterInsertInPreFilterDryer', 'retestPerformed',
-    'cleanedSuctionOfDustParticles', 'replacedAllFiltersByGuide', 'replaceAmalganSeparatorByRecommendedInterval',
+    {
+      title: 'checklistCompressor',
+      keys: [
+        'electricalConnectionsChecked', 'leakDetected', 'cleanedCompressor', 'checkedSafetyValve', 'checkedCoolingFans', 'checkedPressureSwitch',
+        'checkedDryer', 'replacedInletFilterOfAggregateAndPreFilter', 'replacedFilterInsertInPreFilterDryer', 'retestPerformed',
+      ],
+    },
+    {
+      title: 'checklistSuction',
+      keys: [
+        'electricalConnectionsChecked', 'leakDetected', 'cleanedSuctionOfDustParticles', 'checkedCoolingFans', 'replacedAllFiltersByGuide',
+        'replaceAmalganSeparatorByRecommendedInterval', 'retestPerformed',
+      ],
+    },
   ],
 };
 
@@ -223,10 +238,11 @@ export async function renderManual(type: ProductType, kind: ManualKind, lang: Ma
   const width = doc.page.width - 100;
   doc.font('bold').fontSize(26).fillColor('#0b5394').text('TAVRIN', 50, 45);
   doc.moveTo(50, doc.y + 4).lineTo(50 + width, doc.y + 4).lineWidth(1.5).strokeColor('#0b5394').stroke();
-  doc.moveDown(1.2);
+  doc.moveDown(0.8);
   doc.font('bold').fontSize(20).fillColor('#1f2933').text(type.name, { width });
   doc.font('regular').fontSize(13).fillColor('#52606d').text(`${t.title[kind]} · ${manualDescriptions[lang]}`, { width });
   doc.fontSize(10.5).text(t.kind[type.kind], { width });
+  if (website) doc.fontSize(9.5).text(`${t.more}: `, { width, continued: true }).fillColor('#0b5394').text(website, { link: website });
   doc.moveDown(1);
   if (kind === 'service') {
     doc.font('regular').fontSize(10.5).fillColor('#1f2933').text(t.serviceIntro, { width });
@@ -235,25 +251,23 @@ export async function renderManual(type: ProductType, kind: ManualKind, lang: Ma
   t.sections.forEach(([heading, body], i) => {
     doc.font('bold').fontSize(12).fillColor('#0b5394').text(`${i + 1}. ${heading}`, { width });
     doc.moveDown(0.2);
-    doc.font('regular').fontSize(10.5).fillColor('#1f2933').text(body, { width, align: 'justify' });
-    doc.moveDown(0.7);
+    doc.font('regular').fontSize(10).fillColor('#1f2933').text(body, { width, align: 'justify' });
+    doc.moveDown(0.5);
   });
   if (kind === 'service') {
-    doc.font('bold').fontSize(12).fillColor('#0b5394').text(`${t.sections.length + 1}. ${t.checklist}`, { width });
+    doc.font('bold').fontSize(12).fillColor('#0b5394').text(`${t.sections.length + 1}. ${t.checklist}`, 50, doc.y, { width });
     doc.moveDown(0.2);
-    doc.font('regular').fontSize(10.5).fillColor('#1f2933');
-    for (const key of checklistKeys[type.kind]) {
-      const label = checklistLabels[key]?.[lang] ?? key;
-      const y = doc.y;
-      doc.rect(52, y + 3, 8, 8).lineWidth(0.8).strokeColor('#1f2933').stroke();
-      doc.text(label, 68, y, { width: width - 18 });
-      doc.moveDown(0.15);
+    for (const group of checklistGroups[type.kind]) {
+      if (group.title) doc.font('bold').fontSize(10.5).fillColor('#1f2933').text(ui[group.title][lang], 50, doc.y, { width });
+      doc.font('regular').fontSize(10).fillColor('#1f2933');
+      for (const key of group.keys) {
+        if (doc.y + 16 > doc.page.height - doc.page.margins.bottom) doc.addPage();
+        const y = doc.y;
+        doc.rect(52, y + 3, 8, 8).lineWidth(0.8).strokeColor('#1f2933').stroke();
+        doc.text(checklistLabels[key]?.[lang] ?? key, 68, y, { width: width - 18 });
+      }
+      doc.moveDown(0.4);
     }
-    doc.moveDown(0.6);
-  }
-  if (website) {
-    doc.font('bold').fontSize(10.5).fillColor('#1f2933').text(t.more, { width });
-    doc.font('regular').fillColor('#0b5394').text(website, { width });
   }
   return pdfBuffer(doc);
 }

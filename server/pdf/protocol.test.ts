@@ -177,3 +177,13 @@ describe('renderProtocol', () => {
     expect(t).toContain('2025-02-30');
   });
 });
+
+describe('product block', () => {
+  it('names the product by its article once when the product has no name of its own', async () => {
+    const t = await pdfText(
+      await renderProtocol({ kind: 'repair', lang: 'en', record: aRepair(), device: { serial_number: 'O2104-05-2021', article: { name: 'ORBIS S2 Suction Unit' } }, articleName: null }),
+    );
+    expect(t.match(/ORBIS S2 Suction Unit/g)).toHaveLength(1);
+    expect(t).toContain('Suction unit');
+  });
+});

@@ -198,12 +198,12 @@ class Layout {
 
   heading(title: string): void {
     const { doc } = this;
-    this.ensure(50);
-    doc.y += 8;
+    this.ensure(46);
+    doc.y += 6;
     const y = doc.y;
-    doc.rect(MARGIN, y, this.width, 20).fill(BAND);
-    doc.font('bold').fontSize(10.5).fillColor(BRAND).text(title, MARGIN + 8, y + 4, { width: this.width - 16, lineBreak: false, ellipsis: true });
-    doc.y = y + 26;
+    doc.rect(MARGIN, y, this.width, 18).fill(BAND);
+    doc.font('bold').fontSize(10).fillColor(BRAND).text(title, MARGIN + 8, y + 4, { width: this.width - 16, lineBreak: false, ellipsis: true });
+    doc.y = y + 23;
   }
 
   subheading(title: string): void {
@@ -221,16 +221,60 @@ class Layout {
     const labelWidth = 170;
     const valueX = MARGIN + labelWidth + 10;
     const valueWidth = this.width - labelWidth - 10;
-    doc.fontSize(9.5);
+    doc.fontSize(9);
     const h = Math.max(
       doc.font('regular').heightOfString(caption, { width: labelWidth }),
       doc.font('bold').heightOfString(value, { width: valueWidth }),
     );
-    this.ensure(h + 4);
+    this.ensure(h + 3);
     const y = doc.y;
     doc.font('regular').fillColor(MUTED).text(caption, MARGIN, y, { width: labelWidth });
     doc.font('bold').fillColor(INK).text(value, valueX, y, { width: valueWidth });
-    doc.y = y + h + 4;
+    doc.y = y + h + 3;
+  }
+
+  /**
+   * Two titled blocks of caption/value rows side by side; a block without
+   * values is left out and a single block takes the full width.
+   */
+  blocks(blocks: Array<{ title: string; rows: Array<[string, string]> }>): void {
+    const filled = blocks
+      .map((b) => ({ title: b.title, rows: b.rows.filter(([, v]) => v) }))
+      .filter((b) => b.rows.length > 0);
+    if (filled.length === 0) return;
+    if (filled.length === 1) {
+      this.heading(filled[0].title);
+      for (const [caption, value] of filled[0].rows) this.row(caption, value);
+      return;
+    }
+    const { doc } = this;
+    const gap = 16;
+    const colWidth = (this.width - gap) / 2;
+    const labelWidth = 108;
+    const valueWidth = colWidth - labelWidth - 6;
+    doc.fontSize(9);
+    const heights = filled.map((b) =>
+      b.rows.map(([caption, value]) =>
+        Math.max(doc.font('regular').heightOfString(caption, { width: labelWidth }), doc.font('bold').heightOfString(value, { width: valueWidth })),
+      ),
+    );
+    const total = Math.max(...heights.map((hs) => hs.reduce((sum, h) => sum + h + 3, 0))) + 24;
+    this.ensure(total + 6);
+    doc.y += 6;
+    const top = doc.y;
+    filled.slice(0, 2).forEach((b, i) => {
+      const x = MARGIN + i * (colWidth + gap);
+      doc.rect(x, top, colWidth, 18).fill(BAND);
+      doc.font('bold').fontSize(10).fillColor(BRAND).text(b.title, x + 8, top + 4, { width: colWidth - 16, lineBreak: false, ellipsis: true });
+      let y = top + 24;
+      b.rows.forEach(([caption, value], r) => {
+        doc.font('regular').fontSize(9).fillColor(MUTED).text(caption, x, y, { width: labelWidth });
+        doc.font('bold').fontSize(9).fillColor(INK).text(value, x + labelWidth + 6, y, { width: valueWidth });
+        y += heights[i][r] + 3;
+      });
+    });
+    doc.x = MARGIN;
+    doc.y = top + total;
   }
 
   /** A question with its answer at the right edge. */
@@ -241,23 +285,23 @@ class Layout {
     const kind = answerOf(value);
     const word = kind === 'yes' ? this.t('yes') : kind === 'no' ? this.t('no') : kind === 'na' ? this.t('notApplicable') : text(value);
     const color = kind === 'yes' ? '#1e7b34' : kind === 'no' ? '#b42318' : MUTED;
-    doc.fontSize(9.5);
+    doc.fontSize(9);
     const h = Math.max(
       doc.font('regular').heightOfString(question, { width: qWidth }),
       doc.font('bold').heightOfString(word, { width: answerWidth }),
     );
-    this.ensure(h + 7);
+    this.ensure(h + 6);
     const y = doc.y;
     doc.font('regular').fillColor(INK).text(question, MARGIN, y, { width: qWidth });
     doc.font('bold').fillColor(color).text(word, MARGIN + qWidth + 12, y, { width: answerWidth, align: 'right' });
-    const lineY = y + h + 3;
+    const lineY = y + h + 2;
     doc.moveTo(MARGIN, lineY).lineTo(MARGIN + this.width, lineY).lineWidth(0.5).strokeColor(RULE).stroke();
-    doc.y = lineY + 4;
+    doc.y = lineY + 3;
   }
 
   paragraph(value: string, color = INK): void {
     const { doc } = this;
-    doc.font('regular').fontSize(9.5).fillColor(color);
+    doc.font('regular').fontSize(9).fillColor(color);
     const h = doc.heightOfString(value, { width: this.width });
     // Long notes may span pages; pdfkit breaks them itself.
     this.ensure(Math.min(h, 60));
@@ -347,23 +391,23 @@ class Layout {
 // Fields that are printed by their own section or are bookkeeping only.
 const recordNumberLabel: Texts = { en: 'Record No.', sk: 'Číslo záznamu', ru: 'Номер записи' };
 
-function productSection(l: Layout, input: ProtocolInput, serial: string): void {
+function productRows(l: Layout, input: ProtocolInput, serial: string): Array<[string, string]> {
   const device = input.device ?? {};
-  l.heading(l.t('product'));
   const ownName = text(device.name_by_technician) || text(device.name_by_customer);
-  const typeName = text(device.name) || text(device.product_name) || text(device.type_name);
-  l.row(l.t('productName'), typeName || text(input.articleName));
-  if (ownName && ownName !== typeName) l.row(l.t('ownName'), ownName);
-  l.row(l.t('serialNumber'), serial);
-  if (input.articleName && text(input.articleName) !== typeName) l.row(l.t('article'), text(input.articleName));
-  if (serial) {
-    const kind = productKind(serial);
-    l.row(l.t('productKind'), l.t(kind === 'suction' ? 'kindSuction' : kind === 'korva' ? 'kindKorva' : 'kindCompressor'));
-  }
-  l.row(l.t('supplier'), text(input.record.supplier));
+  const article = text(input.articleName) || (isPlainObject(device.article) ? text(device.article.name) : '');
+  const typeName = text(device.name) || text(device.product_name) || text(device.type_name) || article;
+  const kind = serial ? productKind(serial) : null;
+  return [
+    [l.t('productName'), typeName],
+    [l.t('ownName'), ownName && ownName !== typeName ? ownName : ''],
+    [l.t('serialNumber'), serial],
+    [l.t('article'), article && article !== typeName ? article : ''],
+    [l.t('productKind'), kind ? l.t(kind === 'suction' ? 'kindSuction' : kind === 'korva' ? 'kindKorva' : 'kindCompressor') : ''],
+    [l.t('supplier'), text(input.record.supplier)],
+  ];
 }
 
-function customerSection(l: Layout, input: ProtocolInput): void {
+function customerRows(l: Layout, input: ProtocolInput): Array<[string, string]> {
   const { record } = input;
   const device = input.device ?? {};
   const user = parsed(device.user);
@@ -371,7 +415,7 @@ function customerSection(l: Layout, input: ProtocolInput): void {
   const name = text(record.customer_name) || fullName(user) || fullName(customer);
   const company = isPlainObject(user) ? text(user.company_name) : '';
   const street = [text(record.street), text(record.street_number)].filter(Boolean).join(' ');
-  const rows: Array<[string, string]> = [
+  return [
     [l.t('customerName'), name],
     [l.t('customerCompany'), company],
     [l.t('street'), street],
@@ -379,9 +423,6 @@ function customerSection(l: Layout, input: ProtocolInput): void {
     [l.t('city'), text(record.city)],
     [l.t('country'), countryName(l.lang, record.country)],
   ];
-  if (!rows.some(([, v]) => v)) return;
-  l.heading(input.kind === 'installation' ? l.t('installationAddress') : l.t('customer'));
-  for (const [caption, value] of rows) l.row(caption, value);
 }
 
 function connectedDevicesSection(l: Layout, input: ProtocolInput): void {
@@ -498,13 +539,14 @@ function operationSection(l: Layout, record: Record<string, unknown>): void {
   l.row(l.t('yearsOfOperation'), years);
 }
 
-function datesSection(l: Layout, input: ProtocolInput): void {
+function dateRows(l: Layout, input: ProtocolInput): Array<[string, string]> {
   const { record } = input;
   const dateLabel: UiKey = input.kind === 'installation' ? 'installationDate' : input.kind === 'maintenance' ? 'maintenanceDate' : 'repairDate';
-  l.heading(l.t('dates'));
-  l.row(l.t(dateLabel), formatDate(l.lang, record.date));
-  l.row(l.t('nextServiceDate'), formatDate(l.lang, record.next_service_date));
-  l.row(l.t('createdAt'), formatDate(l.lang, record.created_at));
+  return [
+    [l.t(dateLabel), formatDate(l.lang, record.date)],
+    [l.t('nextServiceDate'), formatDate(l.lang, record.next_service_date)],
+    [l.t('createdAt'), formatDate(l.lang, record.created_at)],
+  ];
 }
 
 function notesSection(l: Layout, record: Record<string, unknown>): void {
@@ -522,16 +564,12 @@ function notesSection(l: Layout, record: Record<string, unknown>): void {
   }
 }
 
-function technicianSection(l: Layout, input: ProtocolInput): string {
+function technicianOf(input: ProtocolInput): { name: string; company: string } {
   const { record } = input;
-  const name = fullName(parsed(record.technician)) || fullName(input.technician);
-  const company = text(record.technician_company) || text(record.company) || text(input.technician?.company_name);
-  // Keep the technician together with the signature lines.
-  l.ensure(170);
-  l.heading(l.t('technician'));
-  l.row(input.kind === 'installation' ? l.t('installationDone') : l.t('workDoneBy'), name || '–');
-  l.row(l.t('technicianCompany'), company);
-  return name;
+  return {
+    name: fullName(parsed(record.technician)) || fullName(input.technician),
+    company: text(record.technician_company) || text(record.company) || text(input.technician?.company_name),
+  };
 }
 
 /** Renders the record as a PDF protocol. */
@@ -549,8 +587,10 @@ export async function renderProtocol(input: ProtocolInput): Promise<Buffer> {
   const id = text(record.id);
   l.header(title, id ? `${recordNumberLabel[lang]} ${id}` : '');
 
-  productSection(l, input, serial);
-  customerSection(l, input);
+  l.blocks([
+    { title: l.t('product'), rows: productRows(l, input, serial) },
+    { title: input.kind === 'installation' ? l.t('installationAddress') : l.t('customer'), rows: customerRows(l, input) },
+  ]);
 
   const answers = parsed(record.answers);
   if (input.kind === 'installation') {
@@ -561,16 +601,25 @@ export async function renderProtocol(input: ProtocolInput): Promise<Buffer> {
     if (isPlainObject(answers)) maintenanceAnswers(l, answers);
   }
   partsSection(l, input);
-  if (input.kind !== 'installation' || record.device_is_functional !== undefined) {
-    if (record.device_is_functional !== undefined) {
-      l.heading(l.t('condition'));
-      l.answer(l.t('deviceIsFunctional'), record.device_is_functional);
-    }
+  if (record.device_is_functional !== undefined) {
+    l.heading(l.t('condition'));
+    l.answer(l.t('deviceIsFunctional'), record.device_is_functional);
   }
-  datesSection(l, input);
   notesSection(l, record);
-  const technicianName = technicianSection(l, input);
-  l.signatures(l.t('signatureTechnician'), l.t('signatureCustomer'), technicianName);
+  const technician = technicianOf(input);
+  // Dates, technician and the signature lines stay together on one page.
+  l.ensure(190);
+  l.blocks([
+    { title: l.t('dates'), rows: dateRows(l, input) },
+    {
+      title: l.t('technician'),
+      rows: [
+        [input.kind === 'installation' ? l.t('installationDone') : l.t('workDoneBy'), technician.name || '–'],
+        [l.t('technicianCompany'), technician.company],
+      ],
+    },
+  ]);
+  l.signatures(l.t('signatureTechnician'), l.t('signatureCustomer'), technician.name);
   l.footers(l.t('generated'));
   return pdfBuffer(doc);
 }

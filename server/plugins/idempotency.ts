@@ -18,6 +18,7 @@ declare module 'fastify' {
 }
 
 const MAX_KEY_LENGTH = 200;
+const KEEP_MS = 24 * 60 * 60 * 1000;
 
 function scopeOf(app: import('fastify').FastifyInstance, request: FastifyRequest): string {
   const token = bearerToken(request);
@@ -84,6 +85,18 @@ export const idempotencyPlugin = fp(
         claim.scope, claim.key, reply.statusCode, body, typeof type === 'string' ? type : null,
       );
       return payload;
+    });
+
+    // Keys are kept for a day; a client retries long before that.
+    const purge = () => app.repos.idempotency.purgeBefore(new Date(app.clock.now().getTime() - KEEP_MS).toISOString());
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      purge();
+      timer = setInterval(purge, 60 * 60 * 1000);
+      timer.unref();
+    });
+    app.addHook('preClose', async () => {
+      if (timer) clearInterval(timer);
     });
 
     // A request that ends without an answer (dropped connection before onSend) frees its key.

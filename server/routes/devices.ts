@@ -148,6 +148,10 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
       name: fields.name !== undefined ? fields.name : takeOver ? null : undefined,
       groupId: fields.groupId !== undefined ? fields.groupId : takeOver ? null : undefined,
     }, now);
+    // A technician who takes over an installed product records a shortened installation of his own.
+    if (takeOver && isTechnician(request.user) && device.latest_installation) {
+      devices.setShortInstallation(device.id, true, now);
+    }
     return { message: okText(request.lang, 'saved'), device: deviceJson(app, devices.find(device.id)!) };
   });
 

@@ -65,7 +65,7 @@ const detail = async (token = anna.token) => (await call('GET', `/api/user/${dev
 
 describe('POST /api/user/installation', () => {
   it('stores the record and updates its product', async () => {
-    await app.repos.devices.setShortInstallation(deviceId, true, new Date().toISOString());
+    app.repos.devices.setShortInstallation(deviceId, true, new Date().toISOString());
     const res = await call('POST', '/api/user/installation', { token: tomas.token, body: anInstallation({ date: day(-3) }) });
     expect(res.status).toBe(201);
     expect(res.body.installation_id).toEqual(expect.any(Number));
@@ -86,6 +86,15 @@ describe('POST /api/user/installation', () => {
     expect(Date.parse(record.protocol_editable_until) - Date.parse(record.created_at)).toBe(86_400_000);
     const own = (await call('GET', `/api/user/${deviceId}/installation`, { token: tomas.token })).body[0];
     expect(own.readonly).toBe(false);
+  });
+
+  it('asks a technician who takes over an installed product for a shortened installation', async () => {
+    await call('POST', '/api/user/installation', { token: tomas.token, body: anInstallation() });
+    const sid = (await detail()).device.serial_number_id;
+    const taken = await call('PUT', `/api/user/${deviceId}/devices`, { token: tereza.token, body: { serial_number_id: sid } });
+    expect(taken.body.device).toMatchObject({ technician_id: tereza.user.id, short_installation_needed: true });
+    await call('POST', '/api/user/installation', { token: tereza.token, body: anInstallation() });
+    expect((await detail(tereza.token)).device.short_installation_needed).toBe(false);
   });
 
   it.each([

@@ -3,7 +3,7 @@
  * in-memory database with the test hooks on, the outbox, and quick accounts.
  */
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type AppOptions } from '../app.js';
+import { buildApp, closeApp, type AppOptions } from '../app.js';
 import { hashPassword, newToken, sha256 } from '../plugins/auth.js';
 import { outboxMails, type OutboxMail } from '../routes/devMail.js';
 import { profileOf } from '../routes/profile.js';
@@ -42,7 +42,7 @@ export async function startTestServer(opts: AppOptions = {}): Promise<TestServer
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
   if (!opts.publicUrl) app.config.publicUrl = url;
-  return { url, app, mails: () => outboxMails(app), close: () => app.close() };
+  return { url, app, mails: () => outboxMails(app), close: () => closeApp(app) };
 }
 
 export function mails(app: FastifyInstance): OutboxMail[] {

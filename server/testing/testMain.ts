@@ -2,7 +2,7 @@
  * Starts the server for browser tests: test hooks on, in-memory database by
  * default, outbox mail, the built app from dist/. Settings as in main.ts.
  */
-import { buildApp } from '../app.js';
+import { buildApp, closeApp } from '../app.js';
 import { configFromEnv } from '../config.js';
 
 const env = configFromEnv();
@@ -10,7 +10,7 @@ const generous = { max: 10_000, timeWindow: 60_000 };
 const app = await buildApp({
   ...env,
   databasePath: process.env.DATABASE_PATH || ':memory:',
-  host: process.env.HOST || '127.0.0.1',
+  host: process.env.HOST || 'localhost',
   mailTransport: 'outbox',
   appDir: process.env.APP_DIR || 'dist',
   // Browser tests log in often; only explicitly set limits apply.
@@ -26,6 +26,6 @@ await app.listen({ host: app.config.host, port: app.config.port });
 console.log(`Test server on http://${app.config.host}:${app.config.port}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void closeApp(app).then(() => process.exit(0));
   });
 }

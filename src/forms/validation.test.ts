@@ -98,14 +98,14 @@ describe('validationRule', () => {
     expect(validationRule('checked', null, 'Ignored')(false)).toBe('This box must be checked');
   });
 
-  it('looks the message up when the check fails, in the language of that moment', () => {
+  it('looks the message up when the check fails, in the language of that moment', async () => {
     const rule = validationRule('required');
-    setI18nLanguage('sk');
+    await setI18nLanguage('sk');
     try {
       expect(rule('')).not.toBe('This field is required.');
       expect(rule('')).toBe(translate('validation.required'));
     } finally {
-      setI18nLanguage('en');
+      await setI18nLanguage('en');
     }
   });
 });

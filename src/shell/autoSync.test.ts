@@ -1,5 +1,86 @@
-import { describe, expect, it } from 'vitest';
-import { shouldSynchronize, type SyncConditions } from './autoSync';
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { RouteNames } from '../core/constants';
+import { showErrorToast, showSuccessToast } from '../core/toasts';
+import { useAppStore } from '../core/stores/app';
+import { useOfflineStore } from '../offline/offlineStore';
+import { freshRun, nextYear, registerOnline, serialOf, signIn, startServer, type TestServer } from '../offline/serverTesting';
+import type { OfflineRequest } from '../offline/types';
+import { shouldSynchronize, synchronizeIfDue, type SyncConditions } from './autoSync';
+
+vi.mock('../core/toasts', () => ({
+  showErrorToast: vi.fn(),
+  showSuccessToast: vi.fn(),
+  showWarningToast: vi.fn(),
+  showShortToast: vi.fn(),
+}));
+
+let server: TestServer;
+let router: Router;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await freshRun(server);
+  vi.mocked(showErrorToast).mockClear();
+  vi.mocked(showSuccessToast).mockClear();
+  const page = { render: () => null };
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [RouteNames.PRODUCTS, RouteNames.PROFILE, RouteNames.LOGIN].map((name) => ({ path: `/${name}`, name, component: page })),
+  });
+  await router.push({ name: RouteNames.PROFILE });
+  useAppStore().setNetworkStatus(true);
+});
+
+async function queueMaintenance(valid: boolean) {
+  await signIn(server);
+  const deviceId = await registerOnline(serialOf('K'));
+  const body = valid ? { device_id: String(deviceId), date: '2026-01-10', next_service_date: nextYear() } : { device_id: String(deviceId) };
+  return useOfflineStore().addMaintenanceRequest({ id: 1, body, serviceActions: [] }, {});
+}
+
+describe('synchronizeIfDue', () => {
+  it('opens the product list, sends the queue and says so when nothing is left', async () => {
+    await queueMaintenance(true);
+    await synchronizeIfDue(router);
+    expect(router.currentRoute.value.name).toBe(RouteNames.PRODUCTS);
+    expect(useOfflineStore().queue).toEqual([]);
+    expect(showSuccessToast).toHaveBeenCalledWith('Synchronization successful');
+    expect(showErrorToast).not.toHaveBeenCalled();
+  });
+
+  it('reports failed requests instead of success', async () => {
+    await queueMaintenance(false);
+    await synchronizeIfDue(router);
+    expect(showErrorToast).toHaveBeenCalledWith('Some offline requests could not be processed.');
+    expect(showSuccessToast).not.toHaveBeenCalled();
+  });
+
+  it('does not start for requests of another account', async () => {
+    const request = await queueMaintenance(true);
+    const store = useOfflineStore();
+    store.queue = [{ ...(JSON.parse(JSON.stringify(request)) as OfflineRequest), ownerId: 99999 }];
+    const run = vi.spyOn(store, 'processQueue');
+    await synchronizeIfDue(router);
+    expect(run).not.toHaveBeenCalled();
+    expect(router.currentRoute.value.name).toBe(RouteNames.PROFILE);
+  });
+
+  it.each([
+    ['offline', () => useAppStore().setNetworkStatus(false)],
+    ['on a public screen', () => router.push({ name: RouteNames.LOGIN })],
+  ])('does not start %s', async (_case, arrange) => {
+    await queueMaintenance(true);
+    await arrange();
+    await synchronizeIfDue(router);
+    expect(useOfflineStore().queue).toHaveLength(1);
+    expect(showSuccessToast).not.toHaveBeenCalled();
+  });
+});
 
 const due: SyncConditions = { isConnected: true, routeName: 'product-detail', queueLength: 2, synchronizing: false };
 

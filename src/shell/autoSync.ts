@@ -30,13 +30,16 @@ export async function synchronizeIfDue(router: Router): Promise<void> {
   const conditions: SyncConditions = {
     isConnected: app.isConnected,
     routeName: router.currentRoute.value.name as string | undefined,
-    queueLength: offline.queue.length,
+    // Requests of another account wait for that account; they do not start a run.
+    queueLength: offline.accountQueue.length,
     synchronizing: offline.synchronizing,
   };
   if (!shouldSynchronize(conditions)) return;
   try {
     if (router.currentRoute.value.name !== RouteNames.PRODUCTS) await router.push({ name: RouteNames.PRODUCTS });
+    // True only when nothing the run attempted is left in the queue.
     if (await offline.processQueue(false)) showSuccessToast(translate('synchronizationSuccessful'));
+    else showErrorToast(translate('someOfflineRequestsFailed'));
   } catch {
     showErrorToast(translate('someOfflineRequestsFailed'));
   }

@@ -66,6 +66,10 @@ export const routes: RouteRecordRaw[] = [
       ...recordScreens('notifications', ['notification-installation', 'notification-maintenance', 'notification-repair'], 'notification-detail'),
     ],
   },
+  // Development and test builds only: the constant is false in production, so the import is dropped.
+  ...(__DEV_TOOLS__
+    ? [{ path: '/gallery', name: 'control-gallery', component: () => import('../forms/gallery/ControlGalleryPage.vue') }]
+    : []),
   {
     // Links from the server's e-mails open the app at their own path; the link handler routes them.
     path: '/:pathMatch(.*)*',

@@ -2,6 +2,7 @@
 // the store-on-change step and the text under the control.
 import { computed, getCurrentInstance, ref, toRaw, watch, type Ref } from 'vue';
 import type { FieldConfig } from '../formModel';
+import './controls.css';
 
 export interface FieldControlProps {
   config: FieldConfig;
@@ -55,12 +56,16 @@ export function useFieldControl<T>(props: FieldControlProps, options: FieldContr
     if (options.eager || leftOnce || ruleMessage.value !== null) check();
   }
 
-  /** A change made by the user: clear the field's errors, store, re-check when due, report. */
-  function change(value: T, store: unknown = value): void {
+  /**
+   * A change made by the user: clear the field's errors, store, re-check when due, run `afterStore`
+   * (the article search starts there), report.
+   */
+  function change(value: T, store: unknown = value, afterStore?: () => void): void {
     shown.value = value;
     props.config.field.clearErrors();
     props.config.field.setValue(store);
     recheckWhileEditing();
+    afterStore?.();
     options.report(store);
   }
 
