@@ -62,8 +62,8 @@ async function waitForServer() {
 }
 
 if (await waitForServer()) {
-  const customer = [env.DEMO_CUSTOMER_EMAIL || 'customer@tavrin.example', env.DEMO_CUSTOMER_PASSWORD || 'Customer123!'];
-  const technician = [env.DEMO_TECHNICIAN_EMAIL || 'technician@tavrin.example', env.DEMO_TECHNICIAN_PASSWORD || 'Technician123!'];
+  const customer = [env.DEMO_CUSTOMER_EMAIL || 'customer@tavrin.test', env.DEMO_CUSTOMER_PASSWORD || 'Customer123!'];
+  const technician = [env.DEMO_TECHNICIAN_EMAIL || 'technician@tavrin.test', env.DEMO_TECHNICIAN_PASSWORD || 'Technician123!'];
   const lines = [
     '',
     `  TAVRIN app and API:  ${publicUrl}`,

@@ -188,7 +188,7 @@ describe('start-up', () => {
     try {
       expect(second.config.linkSecret).toBe(secret);
       expect(second.repos.devices.findGroup(group)?.name).toBe('Kept');
-      expect(second.repos.users.findByEmail('customer@tavrin.example')).toBeDefined();
+      expect(second.repos.users.findByEmail('customer@tavrin.test')).toBeDefined();
     } finally {
       await second.close();
     }

@@ -7,8 +7,8 @@ describe('configFromEnv', () => {
     expect(c).toMatchObject({
       port: 8080, databasePath: 'data/app.sqlite', publicUrl: 'http://localhost:8080', mailTransport: 'outbox',
       productInfoUser: 'tavrinx', productInfoPassword: 'Demo+2024', corsOrigins: defaultCorsOrigins,
-      demoCustomer: { email: 'customer@tavrin.example', password: 'Customer123!' },
-      demoTechnician: { email: 'technician@tavrin.example', password: 'Technician123!' },
+      demoCustomer: { email: 'customer@tavrin.test', password: 'Customer123!' },
+      demoTechnician: { email: 'technician@tavrin.test', password: 'Technician123!' },
     });
     expect(c.rateLimits.login.max).toBe(20);
   });

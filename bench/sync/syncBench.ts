@@ -16,7 +16,7 @@ import { DeviceService } from '../../src/net/services/DeviceService';
 import { useOfflineStore } from '../../src/offline/offlineStore';
 import type { QueuedServiceRecord } from '../../src/offline/types';
 
-const TECHNICIAN = { email: 'technician@tavrin.example', password: process.env.BENCH_TECHNICIAN_PASSWORD ?? 'Technician123!' };
+const TECHNICIAN = { email: 'technician@tavrin.test', password: process.env.BENCH_TECHNICIAN_PASSWORD ?? 'Technician123!' };
 const SIZES = [200, 1000];
 const STORE_SAMPLES = 41;
 

@@ -108,7 +108,7 @@ describe('POST /api/auth/login', () => {
   });
 
   it.each([
-    ['a wrong password', { email: 'customer@tavrin.example', password: 'WrongPassword' }],
+    ['a wrong password', { email: 'customer@tavrin.test', password: 'WrongPassword' }],
     ['an unknown address', { email: 'nobody@tavrin.example', password: 'Customer123!' }],
   ])('refuses %s with 422 and the fixed text, never 401', async (_name, body) => {
     const res = await call('POST', '/api/auth/login', { body, lang: 'ru' });
@@ -209,19 +209,19 @@ describe('POST /api/auth/password/send and POST /api/auth/password/reset/store',
     return { token: decodeURIComponent(m[1]), email: m[2] };
   }
   const store = (token: string, password = 'NewPassword1') => call('POST', '/api/auth/password/reset/store', {
-    body: { email: 'customer@tavrin.example', token, password, password_confirmation: password },
+    body: { email: 'customer@tavrin.test', token, password, password_confirmation: password },
   });
 
   it('mails a reset link with the encoded address; the token works once', async () => {
-    const sent = await call('POST', '/api/auth/password/send', { body: { email: 'customer@tavrin.example' }, lang: 'sk' });
+    const sent = await call('POST', '/api/auth/password/send', { body: { email: 'customer@tavrin.test' }, lang: 'sk' });
     expect(sent.status).toBe(200);
     const { token, email } = resetToken();
-    expect(email).toBe('customer%40tavrin.example');
+    expect(email).toBe('customer%40tavrin.test');
     expect((await store(token)).status).toBe(200);
     expect((await store(token, 'Another123')).status).toBe(400);
     const old = await call('POST', '/api/auth/login', { body: app.config.demoCustomer });
     expect(old.status).toBe(422);
-    const fresh = await call('POST', '/api/auth/login', { body: { email: 'customer@tavrin.example', password: 'NewPassword1' } });
+    const fresh = await call('POST', '/api/auth/login', { body: { email: 'customer@tavrin.test', password: 'NewPassword1' } });
     expect(fresh.status).toBe(200);
   });
 
@@ -232,10 +232,10 @@ describe('POST /api/auth/password/send and POST /api/auth/password/reset/store',
   });
 
   it('refuses an expired token and a differing confirmation', async () => {
-    await call('POST', '/api/auth/password/send', { body: { email: 'customer@tavrin.example' } });
+    await call('POST', '/api/auth/password/send', { body: { email: 'customer@tavrin.test' } });
     const { token } = resetToken();
     const mismatch = await call('POST', '/api/auth/password/reset/store', {
-      body: { email: 'customer@tavrin.example', token, password: 'NewPassword1', password_confirmation: 'NewPassword2' },
+      body: { email: 'customer@tavrin.test', token, password: 'NewPassword1', password_confirmation: 'NewPassword2' },
     });
     expect(mismatch.status).toBe(422);
     expect(mismatch.body.errors.password).toBeDefined();
@@ -255,7 +255,7 @@ describe('POST /api/auth/logout', () => {
 
 describe('rate limits', () => {
   it.each([
-    ['login', 'POST', '/api/auth/login', { email: 'customer@tavrin.example', password: 'WrongPassword' }],
+    ['login', 'POST', '/api/auth/login', { email: 'customer@tavrin.test', password: 'WrongPassword' }],
     ['reset', 'POST', '/api/auth/password/send', { email: 'nobody@tavrin.example' }],
     ['resend', 'POST', '/api/auth/email/resend', { email: 'nobody@tavrin.example' }],
     ['register', 'POST', '/api/user/register', { email: 'bad' }],
