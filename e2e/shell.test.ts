@@ -21,6 +21,19 @@ test.describe('shell', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   });
 
+  test('after choosing Russian, the requests to the server carry Accept-Language "ru"', async ({ page }) => {
+    await page.goto('/app-selection');
+    await page.getByRole('button', { name: 'Русский' }).click();
+    await expect(page.getByRole('heading', { name: 'Выберите приложение' })).toBeVisible();
+    await page.getByRole('button', { name: 'Клиентское приложение' }).click();
+    await page.goto('/login');
+    await page.getByRole('textbox', { name: 'Адрес электронной почты' }).fill('nobody@example.com');
+    await page.getByRole('textbox', { name: 'Пароль' }).fill('SomePassword1');
+    const login = page.waitForRequest((request) => request.url().endsWith('/api/auth/login'));
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    expect((await login).headers()['accept-language']).toBe('ru');
+  });
+
   test('going offline and online is followed at once', async ({ page, context }) => {
     await page.goto('/app-selection');
     await expect(page.getByRole('heading', { name: 'Select application' })).toBeVisible();
