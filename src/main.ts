@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { Dialog, Notify, Quasar } from 'quasar';
+import { Notify, Quasar } from 'quasar';
 import { createRouter, createWebHistory } from 'vue-router';
 import '@quasar/extras/material-icons/material-icons.css';
 import '@quasar/extras/animate/slideInRight.css';
@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   const router = createRouter({ history: createWebHistory(), routes });
   app.use(pinia);
   app.use(Quasar, {
-    plugins: { Notify, Dialog },
+    plugins: { Notify },
     config: {
       brand: { primary: '#0b4f8a', secondary: '#2a9d8f', accent: '#f4a261', negative: '#c62828', positive: '#2e7d32', warning: '#ef8f00' },
       notify: { position: 'top' },
