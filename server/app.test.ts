@@ -120,6 +120,8 @@ describe('errors and CORS', () => {
   it.each([
     ['http://localhost:5173', true],
     ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost', true],
     ['https://evil.example', false],
   ])('allows the origin %s: %s', async (origin, allowed) => {
     const res = await app.inject({
