@@ -41,6 +41,14 @@ describe('PUT /api/user/profile', () => {
     });
   });
 
+  it('takes a long address that the account can then log in with and reset its password for', async () => {
+    const email = `${'a'.repeat(290)}@example.com`;
+    expect((await call('PUT', '/api/user/profile', { token: anna.token, body: { email } })).status).toBe(200);
+    const login = await call('POST', '/api/auth/login', { body: { email, password: anna.password } });
+    expect(login.status).toBe(200);
+    expect((await call('POST', '/api/auth/password/send', { body: { email } })).status).toBe(200);
+  });
+
   it.each([
     ['an address without an at sign', { email: 'no-at-sign' }, 'email'],
     ['another user\'s address', () => ({ email: tomas.user.email }), 'email'],
