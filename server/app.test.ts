@@ -195,6 +195,24 @@ describe('start-up', () => {
       await second.close();
     }
   });
+  it('seeds the demo accounts again after both were deleted, beside their former products', async () => {
+    const databasePath = join(mkdtempSync(join(tmpdir(), 'tavrin-db-')), 'app.sqlite');
+    const first = await buildApp({ databasePath });
+    const call = caller(first);
+    for (const account of [first.config.demoCustomer, first.config.demoTechnician]) {
+      const token = (await call('POST', '/api/auth/login', { body: account })).body.access_token;
+      expect((await call('POST', '/api/user/delete-account', { token, body: {} })).status).toBe(200);
+    }
+    await first.close();
+    const second = await buildApp({ databasePath });
+    try {
+      const again = caller(second);
+      const token = (await again('POST', '/api/auth/login', { body: second.config.demoCustomer })).body.access_token;
+      expect((await again('GET', '/api/user/devices', { token })).body).toHaveLength(2);
+    } finally {
+      await second.close();
+    }
+  });
 });
 
 describe('redactUrl', () => {
