@@ -168,6 +168,11 @@ describe('the maker\'s side and the dev mailbox', () => {
     }
   });
 
+  it('refuses to start the SMTP transport without SMTP_URL, saying so', async () => {
+    await expect(buildApp({ databasePath: ':memory:', mailTransport: 'smtp', smtpUrl: '', seed: false }))
+      .rejects.toThrow(/SMTP_URL/);
+  });
+
   it('has no mailbox with the SMTP transport', async () => {
     const app = await buildApp({ databasePath: ':memory:', mailTransport: 'smtp', smtpUrl: 'smtp://127.0.0.1:1', seed: false });
     try {
