@@ -72,6 +72,25 @@ describe('Idempotency-Key on POST', () => {
     expect(await groupsOf(anna.token)).toHaveLength(1);
   });
 
+  it.each([
+    ['en', 'This Idempotency-Key was used for another request.'],
+    ['sk', 'Tento kľúč Idempotency-Key bol použitý pre inú požiadavku.'],
+    ['ru', 'Этот ключ Idempotency-Key уже использован для другого запроса.'],
+  ])('refuses a key used for another path, in the request language (%s)', async (lang, text) => {
+    const send = (path: string, body: unknown, key: string) => fetch(server.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${anna.token}`, 'accept-language': lang, 'idempotency-key': key },
+      body: JSON.stringify(body),
+    });
+    expect((await send('/api/user/device-group', { name: 'A' }, 'once')).status).toBe(201);
+    const reused = await send('/api/auth/logout', {}, 'once');
+    expect(reused.status).toBe(422);
+    expect(await reused.json()).toEqual({ message: text });
+    const tooLong = await send('/api/user/device-group', { name: 'B' }, 'k'.repeat(201));
+    expect(tooLong.status).toBe(400);
+    expect((await tooLong.json()).message).toContain('Idempotency-Key');
+  });
+
   it('never stores a login answer, which carries a session token', async () => {
     const login = () => fetch(`${server.url}/api/auth/login`, {
       method: 'POST',
