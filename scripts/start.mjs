@@ -48,10 +48,19 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 
+// Asked where the server listens: HOST may be an IPv6 address, and "localhost" may resolve to ::1 only.
+function probeHost(host) {
+  if (!host || host === 'localhost') return 'localhost';
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
 async function waitForServer() {
+  const base = `http://${probeHost(env.HOST)}:${port}`;
   for (let i = 0; i < 200; i++) {
     try {
-      const res = await fetch(`http://127.0.0.1:${port}/api/articles/search`);
+      const res = await fetch(`${base}/api/articles/search`);
       if (res.status > 0) return true;
     } catch {
       // not listening yet
@@ -76,4 +85,6 @@ if (await waitForServer()) {
     '',
   ];
   console.log(lines.join('\n'));
+} else {
+  console.warn(`The server did not answer on port ${port} within 30 s; see its output above.`);
 }

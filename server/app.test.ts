@@ -120,6 +120,8 @@ describe('errors and CORS', () => {
   it.each([
     ['http://localhost:5173', true],
     ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost', true],
     ['https://evil.example', false],
   ])('allows the origin %s: %s', async (origin, allowed) => {
     const res = await app.inject({
@@ -166,6 +168,11 @@ describe('the maker\'s side and the dev mailbox', () => {
     }
   });
 
+  it('refuses to start the SMTP transport without SMTP_URL, saying so', async () => {
+    await expect(buildApp({ databasePath: ':memory:', mailTransport: 'smtp', smtpUrl: '', seed: false }))
+      .rejects.toThrow(/SMTP_URL/);
+  });
+
   it('has no mailbox with the SMTP transport', async () => {
     const app = await buildApp({ databasePath: ':memory:', mailTransport: 'smtp', smtpUrl: 'smtp://127.0.0.1:1', seed: false });
     try {
@@ -189,6 +196,24 @@ describe('start-up', () => {
       expect(second.config.linkSecret).toBe(secret);
       expect(second.repos.devices.findGroup(group)?.name).toBe('Kept');
       expect(second.repos.users.findByEmail('customer@tavrin.test')).toBeDefined();
+    } finally {
+      await second.close();
+    }
+  });
+  it('seeds the demo accounts again after both were deleted, beside their former products', async () => {
+    const databasePath = join(mkdtempSync(join(tmpdir(), 'tavrin-db-')), 'app.sqlite');
+    const first = await buildApp({ databasePath });
+    const call = caller(first);
+    for (const account of [first.config.demoCustomer, first.config.demoTechnician]) {
+      const token = (await call('POST', '/api/auth/login', { body: account })).body.access_token;
+      expect((await call('POST', '/api/user/delete-account', { token, body: {} })).status).toBe(200);
+    }
+    await first.close();
+    const second = await buildApp({ databasePath });
+    try {
+      const again = caller(second);
+      const token = (await again('POST', '/api/auth/login', { body: second.config.demoCustomer })).body.access_token;
+      expect((await again('GET', '/api/user/devices', { token })).body).toHaveLength(2);
     } finally {
       await second.close();
     }

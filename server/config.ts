@@ -57,10 +57,13 @@ export const defaultRateLimits: RateLimits = {
   resend: { max: 10, timeWindow: MINUTE },
 };
 
+// The dev server, this server, and the native apps' web views: iOS serves the app from
+// capacitor://localhost, Android from https://localhost (http://localhost with the older scheme).
 export const defaultCorsOrigins = [
   'http://localhost:5173',
   'http://localhost:8080',
   'capacitor://localhost',
+  'https://localhost',
   'http://localhost',
 ];
 

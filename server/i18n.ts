@@ -62,6 +62,9 @@ const localTexts = {
     link_expired: 'This link has expired.',
     too_many_requests: 'Too many requests. Please try again later.',
     unauthenticated: 'Unauthenticated.',
+    idempotency_key_too_long: 'The Idempotency-Key header is too long.',
+    idempotency_key_running: 'A request with this Idempotency-Key is still running.',
+    idempotency_key_reused: 'This Idempotency-Key was used for another request.',
   },
   sk: {
     required: 'Pole {name} je povinné.',
@@ -79,6 +82,9 @@ const localTexts = {
     link_expired: 'Platnosť tohto odkazu vypršala.',
     too_many_requests: 'Príliš veľa požiadaviek. Skúste to neskôr.',
     unauthenticated: 'Neprihlásený používateľ.',
+    idempotency_key_too_long: 'Hlavička Idempotency-Key je príliš dlhá.',
+    idempotency_key_running: 'Požiadavka s týmto kľúčom Idempotency-Key ešte prebieha.',
+    idempotency_key_reused: 'Tento kľúč Idempotency-Key bol použitý pre inú požiadavku.',
   },
   ru: {
     required: 'Поле {name} обязательно для заполнения.',
@@ -96,6 +102,9 @@ const localTexts = {
     link_expired: 'Срок действия этой ссылки истёк.',
     too_many_requests: 'Слишком много запросов. Повторите попытку позже.',
     unauthenticated: 'Пользователь не аутентифицирован.',
+    idempotency_key_too_long: 'Заголовок Idempotency-Key слишком длинный.',
+    idempotency_key_running: 'Запрос с этим ключом Idempotency-Key ещё выполняется.',
+    idempotency_key_reused: 'Этот ключ Idempotency-Key уже использован для другого запроса.',
   },
 } as const satisfies Record<Lang, Record<string, string>>;
 

@@ -65,8 +65,13 @@ export async function seedDatabase(app: FastifyInstance): Promise<void> {
 
     const taken = new Set<string>();
     const serialId = (letter: string) => {
-      const serial = pickSerial(letter, taken);
-      return serial ? catalogue.serialByNumber(serial)?.id : undefined;
+      for (;;) {
+        const serial = pickSerial(letter, taken);
+        if (!serial) return undefined;
+        const row = catalogue.serialByNumber(serial);
+        // Products of earlier, since deleted demo accounts keep their serial numbers.
+        if (row && !devices.findBySerialId(row.id)) return row.id;
+      }
     };
 
     // Shared product: the customer's, installed and serviced by the technician.

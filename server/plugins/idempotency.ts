@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
+import { serverText } from '../i18n.js';
 import { bearerToken, sha256 } from './auth.js';
 
 interface Claim {
@@ -48,7 +49,7 @@ export const idempotencyPlugin = fp(
       const key = Array.isArray(header) ? header[0] : header;
       if (!key) return;
       if (key.length > MAX_KEY_LENGTH) {
-        return reply.code(400).send({ message: 'Idempotency-Key is too long.' });
+        return reply.code(400).send({ message: serverText(request.lang, 'idempotency_key_too_long') });
       }
       const scope = scopeOf(app, request);
       const path = pathOf(request.url);
@@ -59,10 +60,10 @@ export const idempotencyPlugin = fp(
       }
       const stored = app.repos.idempotency.find(scope, key);
       if (!stored || stored.status === null) {
-        return reply.code(409).send({ message: 'A request with this Idempotency-Key is still running.' });
+        return reply.code(409).send({ message: serverText(request.lang, 'idempotency_key_running') });
       }
       if (stored.path !== path) {
-        return reply.code(422).send({ message: 'This Idempotency-Key was used for another request.' });
+        return reply.code(422).send({ message: serverText(request.lang, 'idempotency_key_reused') });
       }
       reply.code(stored.status).header('idempotent-replayed', 'true');
       if (stored.content_type) reply.header('content-type', stored.content_type);

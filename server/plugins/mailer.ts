@@ -28,6 +28,9 @@ export interface Mailer {
  */
 export const mailerPlugin = fp<{ transport: 'outbox' | 'smtp'; smtpUrl: string; from: string }>(
   async (app, opts) => {
+    if (opts.transport === 'smtp' && !opts.smtpUrl) {
+      throw new Error('MAIL_TRANSPORT=smtp needs SMTP_URL, e.g. smtps://user:pass@mail.example:465');
+    }
     const transporter =
       opts.transport === 'smtp'
         ? nodemailer.createTransport(opts.smtpUrl)

@@ -33,7 +33,8 @@ async function sendVerification(app: FastifyInstance, user: UserRow, lang: Lang)
 // takes as long as for a known address.
 let dummyHash: Promise<string> | undefined;
 
-const emailSchema = { type: 'string', format: 'email', maxLength: 255 } as const;
+// As long as the profile allows, so that every stored address can log in and reset its password.
+const emailSchema = { type: 'string', format: 'email', maxLength: 320 } as const;
 const passwordSchema = { type: 'string', minLength: 8, maxLength: 100 } as const;
 
 function passwordsMatch(lang: Lang, body: { password: string; password_confirmation: string }) {

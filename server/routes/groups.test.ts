@@ -33,8 +33,11 @@ describe('POST /api/user/device-group', () => {
     expect((await call('GET', '/api/user/device-group', { token: boris.token })).body).toEqual([]);
   });
 
-  it.each([[''], ['x'.repeat(101)]])('refuses the name %j', async (name) => {
-    expect((await create(anna, name)).status).toBe(422);
+  it.each([[''], ['   '], ['x'.repeat(101)]])('refuses the name %j', async (name) => {
+    const res = await create(anna, name);
+    expect(res.status).toBe(422);
+    expect(res.body.errors.name).toBeDefined();
+    expect((await call('GET', '/api/user/device-group', { token: anna.token })).body).toEqual([]);
   });
 });
 
@@ -43,6 +46,8 @@ describe('PUT /api/user/:id/device-group', () => {
     const id = (await create(anna, 'Old')).body.message;
     expect((await call('PUT', `/api/user/${id}/device-group`, { token: boris.token, body: { name: 'Mine' } })).status).toBe(403);
     expect((await call('PUT', `/api/user/${id}/device-group`, { token: anna.token, body: { name: 'New' } })).status).toBe(200);
+    expect((await call('GET', '/api/user/device-group', { token: anna.token })).body[0].name).toBe('New');
+    expect((await call('PUT', `/api/user/${id}/device-group`, { token: anna.token, body: { name: ' ' } })).status).toBe(422);
     expect((await call('GET', '/api/user/device-group', { token: anna.token })).body[0].name).toBe('New');
   });
 });

@@ -1,6 +1,6 @@
 /** Each user's own product groups. */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { forbidden, idParams, notFound } from './helpers.js';
+import { forbidden, idParams, notFound, requiredError } from './helpers.js';
 import { okText } from './messages.js';
 
 export const groupRoutes: FastifyPluginAsync = async (app) => {
@@ -16,6 +16,13 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
 
   const nameSchema = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
+  /** The trimmed name; blanks alone are no name. */
+  function nameOf(request: FastifyRequest, name: string): string {
+    const trimmed = name.trim();
+    if (trimmed === '') throw requiredError(request.lang, 'name');
+    return trimmed;
+  }
+
   app.get('/api/user/device-group', async (request) =>
     devices.groupsOf(request.user.id).map((g) => ({ id: g.id, name: g.name, user_id: g.user_id })),
   );
@@ -30,7 +37,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
       },
     },
   }, async (request, reply) => {
-    const id = devices.createGroup(request.user.id, request.body.name.trim(), app.clock.now().toISOString());
+    const id = devices.createGroup(request.user.id, nameOf(request, request.body.name), app.clock.now().toISOString());
     // The app reads the new group's id from `message`.
     return reply.code(201).send({ message: String(id), id });
   });
@@ -42,8 +49,9 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     },
   }, async (request) => {
     const group = ownGroup(request, request.params.id);
-    devices.renameGroup(group.id, request.body.name.trim());
-    return { message: okText(request.lang, 'saved'), id: group.id, name: request.body.name.trim() };
+    const name = nameOf(request, request.body.name);
+    devices.renameGroup(group.id, name);
+    return { message: okText(request.lang, 'saved'), id: group.id, name };
   });
 
   app.delete<{ Params: { id: number } }>('/api/user/:id/device-group', {

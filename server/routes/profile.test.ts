@@ -41,6 +41,32 @@ describe('PUT /api/user/profile', () => {
     });
   });
 
+  it('takes a long address that the account can then log in with and reset its password for', async () => {
+    const email = `${'a'.repeat(290)}@example.com`;
+    expect((await call('PUT', '/api/user/profile', { token: anna.token, body: { email } })).status).toBe(200);
+    const login = await call('POST', '/api/auth/login', { body: { email, password: anna.password } });
+    expect(login.status).toBe(200);
+    expect((await call('POST', '/api/auth/password/send', { body: { email } })).status).toBe(200);
+  });
+
+  it('saves back every value that the technician registration accepted', async () => {
+    const body = {
+      first_name: 'F'.repeat(100), last_name: 'L'.repeat(100), email: 'long.values@example.com', password: 'Secret123!',
+      password_confirmation: 'Secret123!', phone: '4'.repeat(50), company_name: 'C'.repeat(100), company_address: 'A'.repeat(150),
+      company_address_city: 'T'.repeat(100), company_address_postal_code: 'P'.repeat(100), company_address_country: 'SK',
+      company_website: 'w'.repeat(256), certificates: 'A123456', gdpr_consent: 1,
+    };
+    const registered = await call('POST', '/api/user/register-technic', { body });
+    expect(registered.status).toBe(201);
+    app.repos.users.markVerified(registered.body.user_id, new Date().toISOString());
+    const token = (await call('POST', '/api/auth/login', { body: { email: body.email, password: body.password } })).body.access_token;
+    const profile = (await call('GET', '/api/user/profile', { token })).body;
+    const fields = ['first_name', 'last_name', 'email', 'phone', 'company_name', 'company_address', 'company_address_city',
+      'company_address_country', 'company_address_postal_code', 'company_website', 'locale'];
+    const saved = await call('PUT', '/api/user/profile', { token, body: Object.fromEntries(fields.map((f) => [f, profile[f]])) });
+    expect(saved.status).toBe(200);
+  });
+
   it.each([
     ['an address without an at sign', { email: 'no-at-sign' }, 'email'],
     ['another user\'s address', () => ({ email: tomas.user.email }), 'email'],

@@ -53,7 +53,8 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
           company_address: nullableText(150),
           company_address_city: nullableText(100),
           company_address_country: nullableText(2),
-          company_address_postal_code: nullableText(50),
+          // As long as the registration allows, so that a registered account can save its profile back.
+          company_address_postal_code: nullableText(100),
           company_website: nullableText(256),
           locale: { type: 'string', pattern: '^[a-z]{2}$' },
           device_token: nullableText(4096),

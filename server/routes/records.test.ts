@@ -141,6 +141,15 @@ describe('PUT /api/user/:id/installation', () => {
     const [record] = (await call('GET', `/api/user/${deviceId}/installation`, { token: tomas.token })).body;
     expect(record).toMatchObject({ city: 'Košice', readonly: true });
   });
+
+  it('moves the product\'s latest installation with a corrected date, to the latest of its installations', async () => {
+    const id = (await call('POST', '/api/user/installation', { token: tomas.token, body: anInstallation() })).body.installation_id;
+    expect((await call('PUT', `/api/user/${id}/installation`, { token: tomas.token, body: anInstallation({ date: day(-3) }) })).status).toBe(200);
+    expect((await detail()).device.latest_installation).toBe(day(-3));
+    await call('POST', '/api/user/installation', { token: tomas.token, body: anInstallation({ date: day(-1) }) });
+    await call('PUT', `/api/user/${id}/installation`, { token: tomas.token, body: anInstallation({ date: day(-5) }) });
+    expect((await detail()).device.latest_installation).toBe(day(-1));
+  });
 });
 
 describe('POST /api/user/maintenance and POST /api/user/repair', () => {

@@ -110,8 +110,9 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
     const now = app.clock.now().toISOString();
     if (next) devices.schedule(deviceId, next, now);
     if (kind === 'installation') {
-      const latest = devices.find(deviceId)?.latest_installation;
-      devices.installed(deviceId, latest && latest > date ? latest : date, now);
+      // The latest of the product's installation dates, so that a corrected date is not outlived by the old one.
+      const latest = records.listOf(deviceId, 'installation').reduce((max, r) => (r.date > max ? r.date : max), date);
+      devices.installed(deviceId, latest, now);
     }
   }
 
