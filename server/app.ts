@@ -56,7 +56,7 @@ function validationErrors(lang: Lang, errors: AjvError[]): Record<string, string
     const path = e.instancePath.split('/').filter(Boolean);
     if (e.keyword === 'required') path.push(String(e.params.missingProperty));
     const field = path.join('.') || 'body';
-    const name = fieldLabel(path[path.length - 1] ?? field);
+    const name = fieldLabel(path[path.length - 1] ?? field, lang);
     let text: string;
     if (e.keyword === 'format' && e.params.format === 'email') text = serverText(lang, 'email', { name });
     else if (e.keyword === 'format' && e.params.format === 'date') text = serverText(lang, 'invalid_date', { name });

@@ -120,3 +120,38 @@ export function serverText(lang: Lang, key: ServerTextKey, params: Record<string
     .replace(/\{(\w+)\}/g, (_m, name: string) => (name in params ? String(params[name]) : ''))
     .replace(/ {2,}/g, ' ');
 }
+
+// The names of request fields as a sentence in each language names them; other fields keep their own name.
+const fieldNames: Record<Exclude<Lang, 'en'>, Record<string, string>> = {
+  sk: {
+    email: 'e-mail', password: 'heslo', password_confirmation: 'potvrdenie hesla', old_password: 'staré heslo',
+    new_password: 'nové heslo', new_password_confirmation: 'potvrdenie nového hesla', first_name: 'meno',
+    last_name: 'priezvisko', phone: 'telefón', company_name: 'názov firmy', company_address: 'adresa firmy',
+    company_address_city: 'mesto', company_address_country: 'krajina', company_address_postal_code: 'PSČ',
+    company_website: 'webová stránka', certificates: 'certifikáty', certificate: 'certifikát',
+    serial_number: 'sériové číslo', name: 'názov', name_by_customer: 'názov zariadenia',
+    name_by_technician: 'názov zariadenia', date: 'dátum', next_service_date: 'dátum ďalšieho servisu',
+    customer_name: 'meno zákazníka', company: 'firma', street: 'ulica', city: 'mesto', country: 'krajina',
+    supplier: 'dodávateľ', note: 'poznámka', next_service_note: 'poznámka pre ďalší servis', mail: 'e-mail',
+    cc: 'kópia', count: 'počet', number: 'číslo artikla', token: 'token', locale: 'jazyk',
+  },
+  ru: {
+    email: '«E-mail»', password: '«Пароль»', password_confirmation: '«Подтверждение пароля»',
+    old_password: '«Старый пароль»', new_password: '«Новый пароль»',
+    new_password_confirmation: '«Подтверждение нового пароля»', first_name: '«Имя»', last_name: '«Фамилия»',
+    phone: '«Телефон»', company_name: '«Название компании»', company_address: '«Адрес компании»',
+    company_address_city: '«Город»', company_address_country: '«Страна»',
+    company_address_postal_code: '«Почтовый индекс»', company_website: '«Веб-сайт»',
+    certificates: '«Сертификаты»', certificate: '«Сертификат»', serial_number: '«Серийный номер»',
+    name: '«Название»', name_by_customer: '«Название изделия»', name_by_technician: '«Название изделия»',
+    date: '«Дата»', next_service_date: '«Дата следующего сервиса»', customer_name: '«Имя клиента»',
+    company: '«Компания»', street: '«Улица»', city: '«Город»', country: '«Страна»', supplier: '«Поставщик»',
+    note: '«Примечание»', next_service_note: '«Примечание к следующему сервису»', mail: '«E-mail»',
+    cc: '«Копия»', count: '«Количество»', number: '«Номер артикула»', token: '«Токен»', locale: '«Язык»',
+  },
+};
+
+/** A request field's name as the messages of `lang` write it. */
+export function fieldName(field: string, lang: Lang): string {
+  return (lang === 'en' ? undefined : fieldNames[lang]?.[field]) ?? field.replace(/_/g, ' ');
+}

@@ -52,7 +52,8 @@ describe('POST /api/user/register', () => {
 
   it.each([
     ['en', 'The email must be a valid e-mail address.'],
-    ['ru', 'email'],
+    ['sk', 'Pole e-mail musí byť platná e-mailová adresa.'],
+    ['ru', 'Поле «E-mail» должно быть действительным адресом электронной почты.'],
   ])('answers 422 with per-field texts in %s', async (lang, part) => {
     const res = await call('POST', '/api/user/register', {
       body: customer({ email: 'not-an-address', password: 'short', password_confirmation: 'short' }), lang,

@@ -39,7 +39,7 @@ const passwordSchema = { type: 'string', minLength: 8, maxLength: 100 } as const
 
 function passwordsMatch(lang: Lang, body: { password: string; password_confirmation: string }) {
   if (body.password !== body.password_confirmation) {
-    throw validationError({ password: [serverText(lang, 'confirmed', { name: fieldLabel('password') })] });
+    throw validationError({ password: [serverText(lang, 'confirmed', { name: fieldLabel('password', lang) })] });
   }
 }
 

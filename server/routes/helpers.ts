@@ -1,19 +1,19 @@
 import type { FastifyRequest } from 'fastify';
 import { httpError, validationError } from '../errors.js';
-import { serverText, type Lang } from '../i18n.js';
+import { fieldName, serverText, type Lang } from '../i18n.js';
 import type { UserRow } from '../db/users.js';
 
-/** Field name as shown inside a validation text ("first_name" → "first name"). */
-export function fieldLabel(field: string): string {
-  return field.replace(/_/g, ' ');
+/** Field name as shown inside a validation text of the language ("first_name" → "first name", "meno", «Имя»). */
+export function fieldLabel(field: string, lang: Lang = 'en'): string {
+  return fieldName(field, lang);
 }
 
 export function requiredError(lang: Lang, field: string) {
-  return validationError({ [field]: [serverText(lang, 'required', { name: fieldLabel(field) })] });
+  return validationError({ [field]: [serverText(lang, 'required', { name: fieldLabel(field, lang) })] });
 }
 
 export function fieldError(lang: Lang, field: string, key: Parameters<typeof serverText>[1], params = {}) {
-  return validationError({ [field]: [serverText(lang, key, { name: fieldLabel(field), ...params })] });
+  return validationError({ [field]: [serverText(lang, key, { name: fieldLabel(field, lang), ...params })] });
 }
 
 export function notFound(request: FastifyRequest) {

@@ -100,7 +100,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       const { old_password, new_password, new_password_confirmation } = request.body;
       if (new_password !== new_password_confirmation) {
         throw validationError({
-          new_password: [serverText(request.lang, 'confirmed', { name: fieldLabel('new_password') })],
+          new_password: [serverText(request.lang, 'confirmed', { name: fieldLabel('new_password', request.lang) })],
         });
       }
       if (!(await verifyPassword(old_password, request.user.password_hash))) {
