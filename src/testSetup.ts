@@ -1,1 +1,13 @@
 import 'fake-indexeddb/auto';
+import { vi } from 'vitest';
+
+// Quasar's toasts need a window. Test files in the node environment (the synchronisation tests
+// against the reference server) get spies in their place, registered before the file's own imports.
+if (typeof window === 'undefined') {
+  vi.doMock('./core/toasts', () => ({
+    showErrorToast: vi.fn(),
+    showSuccessToast: vi.fn(),
+    showWarningToast: vi.fn(),
+    showShortToast: vi.fn(),
+  }));
+}
