@@ -1,8 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { usePlatform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/testing';
-import { useKeyValueStore } from '../../core/keyValueStore';
+import type { FakePlatform } from '../../platform/testing';
 import { useUserStore } from '../../core/stores/user';
 import { api } from '../../net/http';
 import { AuthService } from '../../net/services/AuthService';
@@ -10,6 +7,7 @@ import { setI18nLanguage } from '../../localisation/i18n';
 import { showErrorToast, showWarningToast } from '../../core/toasts';
 import { verifyEmail } from './verification';
 import { answer, failure, testRouter } from '../testing/fixtures';
+import { freshAppState } from '../../testing/freshAppState';
 
 vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn(), showWarningToast: vi.fn() }));
 
@@ -19,10 +17,7 @@ beforeEach(async () => {
   vi.restoreAllMocks();
   vi.mocked(showErrorToast).mockClear();
   vi.mocked(showWarningToast).mockClear();
-  fake = fakePlatform();
-  usePlatform(fake);
-  useKeyValueStore();
-  setActivePinia(createPinia());
+  fake = freshAppState().platform;
   await setI18nLanguage('en');
   delete api.defaults.headers.common.Authorization;
 });

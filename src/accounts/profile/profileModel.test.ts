@@ -1,8 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { usePlatform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/testing';
-import { useKeyValueStore } from '../../core/keyValueStore';
+import type { FakePlatform } from '../../platform/testing';
 import { useUserStore } from '../../core/stores/user';
 import { useAppStore } from '../../core/stores/app';
 import { api, tokenClient } from '../../net/http';
@@ -12,6 +9,7 @@ import { showErrorToast, showSuccessToast } from '../../core/toasts';
 import { useDevicesStore } from '../../products/devicesStore';
 import { createProfileModel, phoneForField, profileSaveBody, profileValuesFromUser } from './profileModel';
 import { answer, failure, FakeForm, networkFailure, testRouter } from '../testing/fixtures';
+import { freshAppState } from '../../testing/freshAppState';
 
 vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn(), showWarningToast: vi.fn() }));
 
@@ -40,10 +38,7 @@ beforeEach(async () => {
   vi.restoreAllMocks();
   vi.mocked(showErrorToast).mockClear();
   vi.mocked(showSuccessToast).mockClear();
-  fake = fakePlatform();
-  usePlatform(fake);
-  useKeyValueStore();
-  setActivePinia(createPinia());
+  fake = freshAppState().platform;
   await setI18nLanguage('en');
 });
 

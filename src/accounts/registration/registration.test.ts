@@ -1,8 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { usePlatform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/testing';
-import { useKeyValueStore } from '../../core/keyValueStore';
+import type { FakePlatform } from '../../platform/testing';
 import { useUserStore } from '../../core/stores/user';
 import { AuthService } from '../../net/services/AuthService';
 import { setI18nLanguage } from '../../localisation/i18n';
@@ -10,6 +7,7 @@ import { showErrorToast, showSuccessToast, showWarningToast } from '../../core/t
 import { customerRegistrationBody, technicianRegistrationBody } from './registrationBodies';
 import { createCustomerRegistration, createTechnicianRegistration } from './registration';
 import { answer, failure, FakeForm, testRouter } from '../testing/fixtures';
+import { freshAppState } from '../../testing/freshAppState';
 
 vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn(), showWarningToast: vi.fn() }));
 
@@ -47,10 +45,7 @@ let fake: FakePlatform;
 beforeEach(async () => {
   vi.restoreAllMocks();
   for (const toast of [showErrorToast, showSuccessToast, showWarningToast]) vi.mocked(toast).mockClear();
-  fake = fakePlatform();
-  usePlatform(fake);
-  useKeyValueStore();
-  setActivePinia(createPinia());
+  fake = freshAppState().platform;
   await setI18nLanguage('en');
 });
 
