@@ -32,13 +32,29 @@ async function toLogin(router: Router): Promise<void> {
   await router.replace({ name: RouteNames.LOGIN });
 }
 
-export function createCustomerRegistration(form: RegistrationForm, router: Router) {
+/**
+ * The create step both screens share: one attempt at a time, and only once the form passes.
+ * `attempt` sends the request and handles its answer and its failure.
+ */
+function registrationRun(form: RegistrationForm, attempt: () => Promise<void>) {
   const creating = ref(false);
 
   async function create(): Promise<void> {
     if (creating.value) return;
     if (!(await validateRegistration(form))) return;
     creating.value = true;
+    try {
+      await attempt();
+    } finally {
+      creating.value = false;
+    }
+  }
+
+  return { creating, create };
+}
+
+export function createCustomerRegistration(form: RegistrationForm, router: Router) {
+  return registrationRun(form, async () => {
     try {
       const response = await AuthService.register(customerRegistrationBody(form.getValues()), currentLocale());
       const data = response?.data;
@@ -54,21 +70,12 @@ export function createCustomerRegistration(form: RegistrationForm, router: Route
       }
     } catch (failure) {
       showErrorToast(errorMessageOf(failure));
-    } finally {
-      creating.value = false;
     }
-  }
-
-  return { creating, create };
+  });
 }
 
 export function createTechnicianRegistration(form: RegistrationForm, router: Router) {
-  const creating = ref(false);
-
-  async function create(): Promise<void> {
-    if (creating.value) return;
-    if (!(await validateRegistration(form))) return;
-    creating.value = true;
+  const { creating, create } = registrationRun(form, async () => {
     try {
       const response = await AuthService.registerTechnician(technicianRegistrationBody(form.getValues()), currentLocale());
       if (response?.data?.message) showWarningToast(translate('emailAlreadyRegistered'));
@@ -77,10 +84,8 @@ export function createTechnicianRegistration(form: RegistrationForm, router: Rou
       const errors = fieldErrorsOf(failure);
       if (errors) form.setErrors(errors);
       else showErrorToast(errorMessageOf(failure));
-    } finally {
-      creating.value = false;
     }
-  }
+  });
 
   /** Keyboard submit: the fields show their messages; the registration runs only when they pass. */
   async function submit(): Promise<void> {
