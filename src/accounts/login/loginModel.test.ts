@@ -7,7 +7,7 @@ import { classifyLoginFailure, createLoginModel, localeAlignmentBody } from './l
 import { answer, failure, FakeForm, networkFailure, testRouter } from '../testing/fixtures';
 import { freshAppState } from '../../testing/freshAppState';
 
-vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn(), showWarningToast: vi.fn() }));
+vi.mock('../../core/toasts');
 
 const WRONG = 'Prihlasovacie údaje nie sú správne.';
 

@@ -9,7 +9,7 @@ import { verifyEmail } from './verification';
 import { answer, failure, testRouter } from '../testing/fixtures';
 import { freshAppState } from '../../testing/freshAppState';
 
-vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn(), showWarningToast: vi.fn() }));
+vi.mock('../../core/toasts');
 
 const link = { id: '17', token: 'abc', expires: '1700000000', signature: 'ff' };
 let fake: FakePlatform;

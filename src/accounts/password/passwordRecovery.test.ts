@@ -6,7 +6,7 @@ import { showErrorToast, showSuccessToast, showWarningToast } from '../../core/t
 import { createForgottenPasswordModel, createPasswordResetModel, emailFromResetLink } from './passwordRecovery';
 import { answer, failure, FakeForm, networkFailure, testRouter } from '../testing/fixtures';
 
-vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn(), showWarningToast: vi.fn() }));
+vi.mock('../../core/toasts');
 
 const NOT_REGISTERED = 'This email is not registered in our database';
 

@@ -11,7 +11,7 @@ import { createProfileModel, phoneForField, profileSaveBody, profileValuesFromUs
 import { answer, failure, FakeForm, networkFailure, testRouter } from '../testing/fixtures';
 import { freshAppState } from '../../testing/freshAppState';
 
-vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn(), showWarningToast: vi.fn() }));
+vi.mock('../../core/toasts');
 
 const names: Record<string, string> = { SK: 'Slovensko', CZ: 'Česko' };
 const countryName = (code: string) => names[code];

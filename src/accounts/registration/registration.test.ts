@@ -9,7 +9,7 @@ import { createCustomerRegistration, createTechnicianRegistration } from './regi
 import { answer, failure, FakeForm, testRouter } from '../testing/fixtures';
 import { freshAppState } from '../../testing/freshAppState';
 
-vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn(), showWarningToast: vi.fn() }));
+vi.mock('../../core/toasts');
 
 const customer = {
   name: 'Eva',
