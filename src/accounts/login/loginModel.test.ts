@@ -4,8 +4,7 @@ import { AuthService } from '../../net/services/AuthService';
 import { setI18nLanguage, translate } from '../../localisation/i18n';
 import { showErrorToast, showSuccessToast } from '../../core/toasts';
 import { classifyLoginFailure, createLoginModel, localeAlignmentBody } from './loginModel';
-import { answer, failure, FakeForm, networkFailure, testRouter } from '../testing/fixtures';
-import { freshAppState } from '../../testing/freshAppState';
+import { answer, failure, FakeForm, networkFailure, testRouter, freshAccountTest } from '../testing/fixtures';
 
 vi.mock('../../core/toasts');
 
@@ -13,11 +12,7 @@ const WRONG = 'Prihlasovacie údaje nie sú správne.';
 
 let fake: FakePlatform;
 beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.mocked(showErrorToast).mockClear();
-  vi.mocked(showSuccessToast).mockClear();
-  fake = freshAppState().platform;
-  await setI18nLanguage('en');
+  fake = await freshAccountTest();
 });
 
 describe('classifyLoginFailure', () => {

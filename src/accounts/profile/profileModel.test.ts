@@ -4,12 +4,11 @@ import { useUserStore } from '../../core/stores/user';
 import { useAppStore } from '../../core/stores/app';
 import { api, tokenClient } from '../../net/http';
 import { AuthService, type UserProfile } from '../../net/services/AuthService';
-import { currentLocale, setI18nLanguage } from '../../localisation/i18n';
+import { currentLocale } from '../../localisation/i18n';
 import { showErrorToast, showSuccessToast } from '../../core/toasts';
 import { useDevicesStore } from '../../products/devicesStore';
 import { createProfileModel, phoneForField, profileSaveBody, profileValuesFromUser } from './profileModel';
-import { answer, failure, FakeForm, networkFailure, testRouter } from '../testing/fixtures';
-import { freshAppState } from '../../testing/freshAppState';
+import { answer, failure, FakeForm, networkFailure, testRouter, freshAccountTest } from '../testing/fixtures';
 
 vi.mock('../../core/toasts');
 
@@ -35,11 +34,7 @@ const customer: UserProfile = {
 
 let fake: FakePlatform;
 beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.mocked(showErrorToast).mockClear();
-  vi.mocked(showSuccessToast).mockClear();
-  fake = freshAppState().platform;
-  await setI18nLanguage('en');
+  fake = await freshAccountTest();
 });
 
 describe('filling the form from the user record', () => {

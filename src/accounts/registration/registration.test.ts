@@ -2,12 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/testing';
 import { useUserStore } from '../../core/stores/user';
 import { AuthService } from '../../net/services/AuthService';
-import { setI18nLanguage } from '../../localisation/i18n';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../core/toasts';
 import { customerRegistrationBody, technicianRegistrationBody } from './registrationBodies';
 import { createCustomerRegistration, createTechnicianRegistration } from './registration';
-import { answer, failure, FakeForm, testRouter } from '../testing/fixtures';
-import { freshAppState } from '../../testing/freshAppState';
+import { answer, failure, FakeForm, testRouter, freshAccountTest } from '../testing/fixtures';
 
 vi.mock('../../core/toasts');
 
@@ -43,10 +41,7 @@ const technician = {
 
 let fake: FakePlatform;
 beforeEach(async () => {
-  vi.restoreAllMocks();
-  for (const toast of [showErrorToast, showSuccessToast, showWarningToast]) vi.mocked(toast).mockClear();
-  fake = freshAppState().platform;
-  await setI18nLanguage('en');
+  fake = await freshAccountTest();
 });
 
 describe('customer registration body', () => {
