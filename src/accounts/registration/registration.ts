@@ -1,5 +1,4 @@
 // What the two registration screens do with their forms and the server's answers.
-import { ref } from 'vue';
 import type { Router } from 'vue-router';
 import { RouteNames } from '../../core/constants';
 import { useUserStore } from '../../core/stores/user';
@@ -7,7 +6,7 @@ import { showErrorToast, showSuccessToast, showWarningToast } from '../../core/t
 import { errorMessageOf, fieldErrorsOf } from '../../net/http';
 import { AuthService } from '../../net/services/AuthService';
 import { currentLocale, translate } from '../../localisation/i18n';
-import type { FormPort } from '../formPort';
+import { formSubmission, submitWhenValid, type FormPort } from '../formPort';
 import { customerRegistrationBody, technicianRegistrationBody } from './registrationBodies';
 
 export interface RegistrationForm extends FormPort {
@@ -32,24 +31,9 @@ async function toLogin(router: Router): Promise<void> {
   await router.replace({ name: RouteNames.LOGIN });
 }
 
-/**
- * The create step both screens share: one attempt at a time, and only once the form passes.
- * `attempt` sends the request and handles its answer and its failure.
- */
+/** The create step of both screens: one attempt at a time, and only once the form passes. */
 function registrationRun(form: RegistrationForm, attempt: () => Promise<void>) {
-  const creating = ref(false);
-
-  async function create(): Promise<void> {
-    if (creating.value) return;
-    if (!(await validateRegistration(form))) return;
-    creating.value = true;
-    try {
-      await attempt();
-    } finally {
-      creating.value = false;
-    }
-  }
-
+  const { busy: creating, run: create } = formSubmission(form, attempt, () => validateRegistration(form));
   return { creating, create };
 }
 
@@ -88,10 +72,7 @@ export function createTechnicianRegistration(form: RegistrationForm, router: Rou
   });
 
   /** Keyboard submit: the fields show their messages; the registration runs only when they pass. */
-  async function submit(): Promise<void> {
-    await form.reloadValidationErrors();
-    if (form.isValid()) await create();
-  }
+  const submit = () => submitWhenValid(form, create);
 
   return { creating, create, submit };
 }
