@@ -1,25 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { startUp } from './startup';
-import { fakePlatform, type FakePlatform } from '../platform/testing';
-import { usePlatform } from '../platform';
-import { useKeyValueStore } from './keyValueStore';
+import type { FakePlatform } from '../platform/testing';
 import { useAppStore } from './stores/app';
 import { useUserStore } from './stores/user';
 import { api, tokenClient, setAuthorization } from '../net/http';
 import { chooseStartLanguage } from '../localisation/language';
 import { currentLocale, setI18nLanguage } from '../localisation/i18n';
+import { freshAppState } from '../testing/freshAppState';
 
 let fake: FakePlatform;
 const router = () => createRouter({ history: createMemoryHistory(), routes: [{ path: '/', name: 'login', component: {} }] });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  fake = fakePlatform();
-  usePlatform(fake);
-  useKeyValueStore();
-  setActivePinia(createPinia());
+  fake = freshAppState().platform;
   setAuthorization(null);
   void setI18nLanguage('en');
 });

@@ -4,11 +4,11 @@ import { OfflineRequestStatus, OfflineRequestType, StorageKeys } from '../core/c
 import { useKeyValueStore } from '../core/keyValueStore';
 import { useUserStore } from '../core/stores/user';
 import type { UserProfile } from '../net/services/AuthService';
-import { usePlatform } from '../platform';
-import { fakePlatform, type FakePlatform } from '../platform/testing';
+import type { FakePlatform } from '../platform/testing';
 import { useOfflineStore } from './offlineStore';
 import { aQueuedMaintenance, aRegistration, anInstallation } from './fixtures';
 import type { OfflineRequest } from './types';
+import { freshAppState } from '../testing/freshAppState';
 
 let platform: FakePlatform;
 
@@ -28,10 +28,7 @@ async function restart(accountId: number | null = 1) {
 }
 
 beforeEach(() => {
-  platform = fakePlatform();
-  usePlatform(platform);
-  useKeyValueStore();
-  setActivePinia(createPinia());
+  platform = freshAppState().platform;
   signIn(1);
 });
 

@@ -1,15 +1,13 @@
 // Test kit of the synchronisation tests: the reference server in process, sessions logged in over HTTP,
 // injected faults, and a log of what the app's client sent. Node only (test files in the node environment).
 import axios, { type InternalAxiosRequestConfig } from 'axios';
-import { createPinia, setActivePinia } from 'pinia';
 import { startTestServer, createUser, type Fault, type TestServer } from '../../server/testing/index';
 import { serialNumbers } from '../../server/seed/catalogue';
 import { api, installUnauthorizedHandler, tokenClient } from '../net/http';
 import { DeviceService } from '../net/services/DeviceService';
-import { useKeyValueStore } from '../core/keyValueStore';
 import { useUserStore } from '../core/stores/user';
-import { usePlatform } from '../platform';
-import { fakePlatform, type FakePlatform } from '../platform/testing';
+import type { FakePlatform } from '../platform/testing';
+import { freshAppState } from '../testing/freshAppState';
 
 export type { TestServer };
 
@@ -46,10 +44,7 @@ export function recordRequests(): SentRequest[] {
 /** A fresh app state (stores, platform) and a fresh server database for each test. */
 export async function freshRun(server: TestServer): Promise<FakePlatform> {
   await axios.post(`${server.url}/__test/reset`, {});
-  const platform = fakePlatform();
-  usePlatform(platform);
-  useKeyValueStore();
-  setActivePinia(createPinia());
+  const { platform } = freshAppState();
   installUnauthorizedHandler(() => useUserStore().purgeAuth());
   return platform;
 }

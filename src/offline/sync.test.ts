@@ -23,13 +23,6 @@ import {
 } from './serverTesting';
 import type { DataRecord, OfflineRequest, QueuedServiceRecord } from './types';
 
-vi.mock('../core/toasts', () => ({
-  showErrorToast: vi.fn(),
-  showSuccessToast: vi.fn(),
-  showWarningToast: vi.fn(),
-  showShortToast: vi.fn(),
-}));
-
 let server: TestServer;
 let platform: FakePlatform;
 let sent: SentRequest[];

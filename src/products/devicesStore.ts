@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { DeviceService } from '../net/services/DeviceService';
 import { keyValueStore } from '../core/keyValueStore';
 import { StorageKeys } from '../core/constants';
@@ -9,51 +9,35 @@ export const useDevicesStore = defineStore('devices', () => {
   const devices = ref<Device[] | null>(null);
   const deviceGroups = ref<DeviceGroup[] | null>(null);
 
-  async function loadAndGetDevices(): Promise<Device[] | null> {
+  // Both lists are kept the same way: the server's answer is stored and shown; a failed call or an
+  // answer that is no list leaves both as they were and gives null.
+  async function loadList<T>(request: () => Promise<{ data: unknown }>, key: string, target: Ref<T[] | null>): Promise<T[] | null> {
     try {
-      const response = await DeviceService.getUserDevices();
-      const list = response.data as Device[];
+      const response = await request();
+      const list = response.data as T[];
       if (!Array.isArray(list)) return null;
-      await keyValueStore().set(StorageKeys.DEVICES, list);
-      devices.value = list;
+      await keyValueStore().set(key, list);
+      target.value = list;
       return list;
     } catch {
       return null;
     }
   }
 
-  async function loadDevicesFromStorage(): Promise<Device[] | null> {
+  async function listFromStorage<T>(key: string, target: Ref<T[] | null>): Promise<T[] | null> {
     try {
-      const list = (await keyValueStore().get<Device[]>(StorageKeys.DEVICES)) ?? null;
-      devices.value = list;
+      const list = (await keyValueStore().get<T[]>(key)) ?? null;
+      target.value = list;
       return list;
     } catch {
       return null;
     }
   }
 
-  async function loadAndGetDeviceGroups(): Promise<DeviceGroup[] | null> {
-    try {
-      const response = await DeviceService.getUserDeviceGroups();
-      const list = response.data as DeviceGroup[];
-      if (!Array.isArray(list)) return null;
-      await keyValueStore().set(StorageKeys.GROUPS, list);
-      deviceGroups.value = list;
-      return list;
-    } catch {
-      return null;
-    }
-  }
-
-  async function loadDeviceGroupsFromStorage(): Promise<DeviceGroup[] | null> {
-    try {
-      const list = (await keyValueStore().get<DeviceGroup[]>(StorageKeys.GROUPS)) ?? null;
-      deviceGroups.value = list;
-      return list;
-    } catch {
-      return null;
-    }
-  }
+  const loadAndGetDevices = () => loadList(DeviceService.getUserDevices, StorageKeys.DEVICES, devices);
+  const loadDevicesFromStorage = () => listFromStorage(StorageKeys.DEVICES, devices);
+  const loadAndGetDeviceGroups = () => loadList(DeviceService.getUserDeviceGroups, StorageKeys.GROUPS, deviceGroups);
+  const loadDeviceGroupsFromStorage = () => listFromStorage(StorageKeys.GROUPS, deviceGroups);
 
   async function removeDevicesAndGroups(): Promise<void> {
     await keyValueStore().remove(StorageKeys.DEVICES);

@@ -6,13 +6,6 @@ import { ServiceActionService } from '../net/services/ServiceActionService';
 import { freshRun, injectFault, recordRequests, registerOnline, serialOf, signIn, startServer, type SentRequest, type TestServer } from '../offline/serverTesting';
 import { partKey, ServiceActionSync } from './serviceActionSync';
 
-vi.mock('../core/toasts', () => ({
-  showErrorToast: vi.fn(),
-  showSuccessToast: vi.fn(),
-  showWarningToast: vi.fn(),
-  showShortToast: vi.fn(),
-}));
-
 let server: TestServer;
 let sent: SentRequest[];
 

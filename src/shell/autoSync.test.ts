@@ -9,13 +9,6 @@ import { freshRun, nextYear, registerOnline, serialOf, signIn, startServer, type
 import type { OfflineRequest } from '../offline/types';
 import { shouldSynchronize, synchronizeIfDue, type SyncConditions } from './autoSync';
 
-vi.mock('../core/toasts', () => ({
-  showErrorToast: vi.fn(),
-  showSuccessToast: vi.fn(),
-  showWarningToast: vi.fn(),
-  showShortToast: vi.fn(),
-}));
-
 let server: TestServer;
 let router: Router;
 

@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { handlePushTap } from './pushTaps';
 import { useAppStore } from '../core/stores/app';
 import { useDevicesStore } from '../products/devicesStore';
-import { usePlatform } from '../platform';
-import { fakePlatform } from '../platform/testing';
-import { useKeyValueStore } from '../core/keyValueStore';
 import { api } from '../net/http';
 import type { Device } from '../products/device';
+import { freshAppState } from '../testing/freshAppState';
 
 let router: Router;
 
@@ -17,9 +14,7 @@ function aDevice(fields: Partial<Device>): Device {
 }
 
 beforeEach(async () => {
-  usePlatform(fakePlatform());
-  useKeyValueStore();
-  setActivePinia(createPinia());
+  freshAppState();
   router = createRouter({
     history: createMemoryHistory(),
     routes: [

@@ -1,22 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { routes } from './routes';
 import { useUserStore } from '../core/stores/user';
-import { usePlatform } from '../platform';
-import { fakePlatform, type FakePlatform } from '../platform/testing';
-import { useKeyValueStore } from '../core/keyValueStore';
+import type { FakePlatform } from '../platform/testing';
 import { goBack } from '../core/helpers';
 import { RouteNames } from '../core/constants';
+import { freshAppState } from '../testing/freshAppState';
 
 let router: Router;
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = fakePlatform();
-  usePlatform(fake);
-  useKeyValueStore();
-  setActivePinia(createPinia());
+  fake = freshAppState().platform;
   router = createRouter({ history: createMemoryHistory(), routes });
 });
 

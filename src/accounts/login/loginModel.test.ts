@@ -1,28 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { usePlatform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/testing';
-import { useKeyValueStore } from '../../core/keyValueStore';
+import type { FakePlatform } from '../../platform/testing';
 import { AuthService } from '../../net/services/AuthService';
 import { setI18nLanguage, translate } from '../../localisation/i18n';
 import { showErrorToast, showSuccessToast } from '../../core/toasts';
 import { classifyLoginFailure, createLoginModel, localeAlignmentBody } from './loginModel';
-import { answer, failure, FakeForm, networkFailure, testRouter } from '../testing/fixtures';
+import { answer, failure, FakeForm, networkFailure, testRouter, freshAccountTest } from '../testing/fixtures';
 
-vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn(), showWarningToast: vi.fn() }));
+vi.mock('../../core/toasts');
 
 const WRONG = 'Prihlasovacie údaje nie sú správne.';
 
 let fake: FakePlatform;
 beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.mocked(showErrorToast).mockClear();
-  vi.mocked(showSuccessToast).mockClear();
-  fake = fakePlatform();
-  usePlatform(fake);
-  useKeyValueStore();
-  setActivePinia(createPinia());
-  await setI18nLanguage('en');
+  fake = await freshAccountTest();
 });
 
 describe('classifyLoginFailure', () => {

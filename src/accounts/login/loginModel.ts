@@ -10,7 +10,7 @@ import { errorMessageOf, fieldErrorsOf } from '../../net/http';
 import { AuthService, type ProfileFields } from '../../net/services/AuthService';
 import { currentLocale, translate } from '../../localisation/i18n';
 import { registerDeviceForNotifications } from '../../products/notifications';
-import { textOf, type FormPort } from '../formPort';
+import { formSubmission, submitWhenValid, textOf, type FormPort } from '../formPort';
 
 export const EMAIL_NOT_VERIFIED_MESSAGE = 'email_not_verified';
 
@@ -51,18 +51,10 @@ export function localeAlignmentBody(
 export function createLoginModel(form: FormPort, router: Router) {
   const user = useUserStore();
   const app = useAppStore();
-  const loggingIn = ref(false);
   const resending = ref(false);
   const notVerifiedOpen = ref(false);
 
-  async function logIn(): Promise<void> {
-    if (loggingIn.value) return;
-    await form.reloadValidationErrors();
-    if (!form.isValid()) {
-      showErrorToast(translate('formValidationError'));
-      return;
-    }
-    loggingIn.value = true;
+  const { busy: loggingIn, run: logIn } = formSubmission(form, async () => {
     try {
       const language = currentLocale();
       const email = textOf(form, 'email');
@@ -79,16 +71,11 @@ export function createLoginModel(form: FormPort, router: Router) {
       if (outcome.kind === 'not-verified') notVerifiedOpen.value = true;
       else if (outcome.kind === 'fields') form.setErrors(outcome.errors);
       else form.setError(outcome.message);
-    } finally {
-      loggingIn.value = false;
     }
-  }
+  });
 
   /** Keyboard submit: the fields show their messages; the login runs only when they pass. */
-  async function submit(): Promise<void> {
-    await form.reloadValidationErrors();
-    if (form.isValid()) await logIn();
-  }
+  const submit = () => submitWhenValid(form, logIn);
 
   async function resend(): Promise<void> {
     if (resending.value) return;

@@ -1,29 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { usePlatform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/testing';
-import { useKeyValueStore } from '../../core/keyValueStore';
+import type { FakePlatform } from '../../platform/testing';
 import { useUserStore } from '../../core/stores/user';
 import { api } from '../../net/http';
 import { AuthService } from '../../net/services/AuthService';
-import { setI18nLanguage } from '../../localisation/i18n';
 import { showErrorToast, showWarningToast } from '../../core/toasts';
 import { verifyEmail } from './verification';
-import { answer, failure, testRouter } from '../testing/fixtures';
+import { answer, failure, testRouter, freshAccountTest } from '../testing/fixtures';
 
-vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn(), showWarningToast: vi.fn() }));
+vi.mock('../../core/toasts');
 
 const link = { id: '17', token: 'abc', expires: '1700000000', signature: 'ff' };
 let fake: FakePlatform;
 beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.mocked(showErrorToast).mockClear();
-  vi.mocked(showWarningToast).mockClear();
-  fake = fakePlatform();
-  usePlatform(fake);
-  useKeyValueStore();
-  setActivePinia(createPinia());
-  await setI18nLanguage('en');
+  fake = await freshAccountTest();
   delete api.defaults.headers.common.Authorization;
 });
 

@@ -1,20 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { AuthService } from '../../net/services/AuthService';
 import { setI18nLanguage } from '../../localisation/i18n';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../core/toasts';
 import { createForgottenPasswordModel, createPasswordResetModel, emailFromResetLink } from './passwordRecovery';
-import { answer, failure, FakeForm, networkFailure, testRouter } from '../testing/fixtures';
+import { answer, failure, FakeForm, networkFailure, testRouter, freshAccountTest } from '../testing/fixtures';
 
-vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn(), showWarningToast: vi.fn() }));
+vi.mock('../../core/toasts');
 
 const NOT_REGISTERED = 'This email is not registered in our database';
 
 beforeEach(async () => {
-  vi.restoreAllMocks();
-  for (const toast of [showErrorToast, showSuccessToast, showWarningToast]) vi.mocked(toast).mockClear();
-  setActivePinia(createPinia());
-  await setI18nLanguage('en');
+  await freshAccountTest();
 });
 
 it.each([

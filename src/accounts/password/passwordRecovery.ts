@@ -7,7 +7,7 @@ import { showErrorToast, showSuccessToast, showWarningToast } from '../../core/t
 import { errorMessageOf, fieldErrorsOf } from '../../net/http';
 import { AuthService } from '../../net/services/AuthService';
 import { currentLocale, translate } from '../../localisation/i18n';
-import { textOf, type FormPort } from '../formPort';
+import { formSubmission, textOf, type FormPort } from '../formPort';
 
 /** The reset link carries the address URL-encoded; only its first "%40" becomes the at sign. */
 export function emailFromResetLink(email: string): string {
@@ -33,16 +33,7 @@ async function leave(router: Router): Promise<void> {
 }
 
 export function createForgottenPasswordModel(form: FormPort, router: Router) {
-  const sending = ref(false);
-
-  async function send(): Promise<void> {
-    if (sending.value) return;
-    await form.reloadValidationErrors();
-    if (!form.isValid()) {
-      showErrorToast(translate('formValidationError'));
-      return;
-    }
-    sending.value = true;
+  const { busy: sending, run: send } = formSubmission(form, async () => {
     try {
       const response = await AuthService.resetPassword(textOf(form, 'email'), currentLocale());
       if (response?.status === 200) {
@@ -55,27 +46,17 @@ export function createForgottenPasswordModel(form: FormPort, router: Router) {
       const response = (failure as AxiosError<{ message?: unknown }>)?.response;
       if (response?.status === 400 && response.data?.message) showErrorToast(errorMessageOf(failure));
       showWarningToast(translate('emailDoesntExistInOurDatabase'));
-    } finally {
-      sending.value = false;
     }
-  }
+  });
 
   return { sending, send };
 }
 
 export function createPasswordResetModel(form: FormPort, route: Pick<RouteLocationNormalizedLoaded, 'params' | 'query'>, router: Router) {
-  const changing = ref(false);
   /** The description of the last failure, shown under the form. */
   const failureText = ref<string | null>(null);
 
-  async function change(): Promise<void> {
-    if (changing.value) return;
-    await form.reloadValidationErrors();
-    if (!form.isValid()) {
-      showErrorToast(translate('formValidationError'));
-      return;
-    }
-    changing.value = true;
+  const { busy: changing, run: change } = formSubmission(form, async () => {
     try {
       const token = single(route.params.token);
       const linkEmail = single(route.query.email);
@@ -101,10 +82,8 @@ export function createPasswordResetModel(form: FormPort, route: Pick<RouteLocati
       const errors = fieldErrorsOf(failure);
       if (errors) form.setErrors(errors);
       else form.setError(errorMessageOf(failure));
-    } finally {
-      changing.value = false;
     }
-  }
+  });
 
   return { changing, failureText, change };
 }

@@ -1,19 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { usePlatform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/testing';
-import { useKeyValueStore } from '../../core/keyValueStore';
+import type { FakePlatform } from '../../platform/testing';
 import { useUserStore } from '../../core/stores/user';
 import { useAppStore } from '../../core/stores/app';
 import { api, tokenClient } from '../../net/http';
 import { AuthService, type UserProfile } from '../../net/services/AuthService';
-import { currentLocale, setI18nLanguage } from '../../localisation/i18n';
+import { currentLocale } from '../../localisation/i18n';
 import { showErrorToast, showSuccessToast } from '../../core/toasts';
 import { useDevicesStore } from '../../products/devicesStore';
 import { createProfileModel, phoneForField, profileSaveBody, profileValuesFromUser } from './profileModel';
-import { answer, failure, FakeForm, networkFailure, testRouter } from '../testing/fixtures';
+import { answer, failure, FakeForm, networkFailure, testRouter, freshAccountTest } from '../testing/fixtures';
 
-vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn(), showWarningToast: vi.fn() }));
+vi.mock('../../core/toasts');
 
 const names: Record<string, string> = { SK: 'Slovensko', CZ: 'Česko' };
 const countryName = (code: string) => names[code];
@@ -37,14 +34,7 @@ const customer: UserProfile = {
 
 let fake: FakePlatform;
 beforeEach(async () => {
-  vi.restoreAllMocks();
-  vi.mocked(showErrorToast).mockClear();
-  vi.mocked(showSuccessToast).mockClear();
-  fake = fakePlatform();
-  usePlatform(fake);
-  useKeyValueStore();
-  setActivePinia(createPinia());
-  await setI18nLanguage('en');
+  fake = await freshAccountTest();
 });
 
 describe('filling the form from the user record', () => {

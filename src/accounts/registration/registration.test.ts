@@ -1,17 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { usePlatform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/testing';
-import { useKeyValueStore } from '../../core/keyValueStore';
+import type { FakePlatform } from '../../platform/testing';
 import { useUserStore } from '../../core/stores/user';
 import { AuthService } from '../../net/services/AuthService';
-import { setI18nLanguage } from '../../localisation/i18n';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../core/toasts';
 import { customerRegistrationBody, technicianRegistrationBody } from './registrationBodies';
 import { createCustomerRegistration, createTechnicianRegistration } from './registration';
-import { answer, failure, FakeForm, testRouter } from '../testing/fixtures';
+import { answer, failure, FakeForm, testRouter, freshAccountTest } from '../testing/fixtures';
 
-vi.mock('../../core/toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn(), showWarningToast: vi.fn() }));
+vi.mock('../../core/toasts');
 
 const customer = {
   name: 'Eva',
@@ -45,13 +41,7 @@ const technician = {
 
 let fake: FakePlatform;
 beforeEach(async () => {
-  vi.restoreAllMocks();
-  for (const toast of [showErrorToast, showSuccessToast, showWarningToast]) vi.mocked(toast).mockClear();
-  fake = fakePlatform();
-  usePlatform(fake);
-  useKeyValueStore();
-  setActivePinia(createPinia());
-  await setI18nLanguage('en');
+  fake = await freshAccountTest();
 });
 
 describe('customer registration body', () => {

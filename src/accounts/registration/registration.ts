@@ -1,5 +1,4 @@
 // What the two registration screens do with their forms and the server's answers.
-import { ref } from 'vue';
 import type { Router } from 'vue-router';
 import { RouteNames } from '../../core/constants';
 import { useUserStore } from '../../core/stores/user';
@@ -7,7 +6,7 @@ import { showErrorToast, showSuccessToast, showWarningToast } from '../../core/t
 import { errorMessageOf, fieldErrorsOf } from '../../net/http';
 import { AuthService } from '../../net/services/AuthService';
 import { currentLocale, translate } from '../../localisation/i18n';
-import type { FormPort } from '../formPort';
+import { formSubmission, submitWhenValid, type FormPort } from '../formPort';
 import { customerRegistrationBody, technicianRegistrationBody } from './registrationBodies';
 
 export interface RegistrationForm extends FormPort {
@@ -32,13 +31,14 @@ async function toLogin(router: Router): Promise<void> {
   await router.replace({ name: RouteNames.LOGIN });
 }
 
-export function createCustomerRegistration(form: RegistrationForm, router: Router) {
-  const creating = ref(false);
+/** The create step of both screens: one attempt at a time, and only once the form passes. */
+function registrationRun(form: RegistrationForm, attempt: () => Promise<void>) {
+  const { busy: creating, run: create } = formSubmission(form, attempt, () => validateRegistration(form));
+  return { creating, create };
+}
 
-  async function create(): Promise<void> {
-    if (creating.value) return;
-    if (!(await validateRegistration(form))) return;
-    creating.value = true;
+export function createCustomerRegistration(form: RegistrationForm, router: Router) {
+  return registrationRun(form, async () => {
     try {
       const response = await AuthService.register(customerRegistrationBody(form.getValues()), currentLocale());
       const data = response?.data;
@@ -54,21 +54,12 @@ export function createCustomerRegistration(form: RegistrationForm, router: Route
       }
     } catch (failure) {
       showErrorToast(errorMessageOf(failure));
-    } finally {
-      creating.value = false;
     }
-  }
-
-  return { creating, create };
+  });
 }
 
 export function createTechnicianRegistration(form: RegistrationForm, router: Router) {
-  const creating = ref(false);
-
-  async function create(): Promise<void> {
-    if (creating.value) return;
-    if (!(await validateRegistration(form))) return;
-    creating.value = true;
+  const { creating, create } = registrationRun(form, async () => {
     try {
       const response = await AuthService.registerTechnician(technicianRegistrationBody(form.getValues()), currentLocale());
       if (response?.data?.message) showWarningToast(translate('emailAlreadyRegistered'));
@@ -77,16 +68,11 @@ export function createTechnicianRegistration(form: RegistrationForm, router: Rou
       const errors = fieldErrorsOf(failure);
       if (errors) form.setErrors(errors);
       else showErrorToast(errorMessageOf(failure));
-    } finally {
-      creating.value = false;
     }
-  }
+  });
 
   /** Keyboard submit: the fields show their messages; the registration runs only when they pass. */
-  async function submit(): Promise<void> {
-    await form.reloadValidationErrors();
-    if (form.isValid()) await create();
-  }
+  const submit = () => submitWhenValid(form, create);
 
   return { creating, create, submit };
 }

@@ -20,13 +20,20 @@ export function countryCodeOf(option: unknown, fallback = 'SK'): string {
   return typeof code === 'string' && code ? code : fallback;
 }
 
-export function customerRegistrationBody(values: Values) {
+/** The person and the password: the first members of both bodies. */
+function accountMembers(values: Values) {
   return {
     first_name: text(values.name),
     last_name: text(values.lastName),
     email: text(values.email),
     password: text(values.password),
     password_confirmation: text(values.passwordConfirmation),
+  };
+}
+
+export function customerRegistrationBody(values: Values) {
+  return {
+    ...accountMembers(values),
     company: textOrNull(values.company),
     commercial_offers_consent: flag(values.marketing),
     gdpr_consent: flag(values.gdpr),
@@ -35,11 +42,7 @@ export function customerRegistrationBody(values: Values) {
 
 export function technicianRegistrationBody(values: Values) {
   return {
-    first_name: text(values.name),
-    last_name: text(values.lastName),
-    email: text(values.email),
-    password: text(values.password),
-    password_confirmation: text(values.passwordConfirmation),
+    ...accountMembers(values),
     company_name: text(values.companyName),
     company_address_city: text(values.companyAddressCity),
     company_address: text(values.companyAddress),

@@ -2,6 +2,11 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
+import { vi } from 'vitest';
+import { showErrorToast, showSuccessToast, showWarningToast } from '../../core/toasts';
+import { setI18nLanguage } from '../../localisation/i18n';
+import type { FakePlatform } from '../../platform/testing';
+import { freshAppState } from '../../testing/freshAppState';
 
 export class FakeForm {
   error: string | null = null;
@@ -63,4 +68,16 @@ export async function testRouter(start = '/login'): Promise<Router> {
   });
   await router.push(start);
   return router;
+}
+
+/**
+ * The start of an account logic test, whose file replaces the toasts module with spies: the spies
+ * of the test before undone and emptied, a fresh app state, the English texts.
+ */
+export async function freshAccountTest(): Promise<FakePlatform> {
+  vi.restoreAllMocks();
+  for (const toast of [showErrorToast, showSuccessToast, showWarningToast]) vi.mocked(toast).mockClear();
+  const { platform } = freshAppState();
+  await setI18nLanguage('en');
+  return platform;
 }

@@ -1,25 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Quasar } from 'quasar';
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import type { Pinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import { QLayout, QPageContainer } from 'quasar';
-import { usePlatform } from '../../platform';
-import { fakePlatform } from '../../platform/testing';
-import { useKeyValueStore } from '../../core/keyValueStore';
 import { useAppStore } from '../../core/stores/app';
 import { i18n, setI18nLanguage } from '../../localisation/i18n';
 import WelcomePage from './WelcomePage.vue';
+import { freshAppState } from '../../testing/freshAppState';
 
 const Blank = defineComponent({ render: () => null });
 let pinia: Pinia;
 
 beforeEach(async () => {
-  usePlatform(fakePlatform());
-  useKeyValueStore();
-  pinia = createPinia();
-  setActivePinia(pinia);
+  ({ pinia } = freshAppState());
   await setI18nLanguage('en');
 });
 

@@ -1,19 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { useAppStore } from './app';
-import { fakePlatform, type FakePlatform } from '../../platform/testing';
-import { usePlatform } from '../../platform';
-import { useKeyValueStore } from '../keyValueStore';
+import type { FakePlatform } from '../../platform/testing';
 import { api, tokenClient } from '../../net/http';
 import { currentLocale } from '../../localisation/i18n';
+import { freshAppState } from '../../testing/freshAppState';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = fakePlatform();
-  usePlatform(fake);
-  useKeyValueStore();
-  setActivePinia(createPinia());
+  fake = freshAppState().platform;
 });
 
 describe('app store', () => {

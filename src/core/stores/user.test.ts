@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import axios from 'axios';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { useUserStore } from './user';
@@ -11,9 +11,6 @@ import { httpSetup } from '../startup';
 import { freshRun, injectFault, recordRequests, startServer, type TestServer } from '../../offline/serverTesting';
 import { createUser } from '../../../server/testing/index';
 import type { FakePlatform } from '../../platform/testing';
-
-// Quasar's toasts need a window, which this node-environment test has not.
-vi.mock('../toasts', () => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn(), showWarningToast: vi.fn(), showShortToast: vi.fn() }));
 
 let server: TestServer;
 let fake: FakePlatform;

@@ -18,3 +18,18 @@ export interface MaskedControlProps extends TextControlProps {
   maskTokens?: string;
   uppercase?: boolean;
 }
+
+/** The settings LabeledInput, BaseMaskedInput and AutoCompleteInput pass alike to their text box. */
+export function textBoxAttrs(props: TextControlProps) {
+  return {
+    name: props.config.name,
+    placeholder: props.config.placeholder,
+    prefix: props.config.prefix,
+    maxlength: props.config.maxlength,
+    clearable: props.config.clearable,
+    debounce: props.debounce,
+    loading: props.loading,
+    disable: props.disable,
+    autocomplete: props.autocomplete ? 'on' : 'off',
+  };
+}

@@ -74,6 +74,12 @@ export function useFieldControl<T>(props: FieldControlProps, options: FieldContr
     check();
   }
 
+  /** A tap on a checkbox or toggle is a whole edit: store it and check as on leaving. */
+  function changeAndCheck(value: T): void {
+    change(value);
+    onBlur();
+  }
+
   if (options.followField) {
     watch(
       () => props.config.field.value,
@@ -90,8 +96,34 @@ export function useFieldControl<T>(props: FieldControlProps, options: FieldContr
   );
   const labelId = `${uid}-label`;
   const inputId = `${uid}-input`;
+  /** The settings every box (q-input, q-select) takes from the check: error state, text below, label. */
+  const boxAttrs = computed(() => ({
+    for: inputId,
+    error: errorState.value,
+    errorMessage: bottomText.value,
+    hint: errorState.value ? undefined : bottomText.value,
+    'aria-labelledby': labelId,
+    outlined: true,
+    bottomSlots: true,
+    noErrorIcon: true,
+  }));
 
-  return { shown, ruleMessage, check, change, onBlur, invalid, errorState, bottomText, labelId, inputId, uid, recheckWhileEditing };
+  return {
+    shown,
+    ruleMessage,
+    check,
+    change,
+    changeAndCheck,
+    onBlur,
+    invalid,
+    errorState,
+    bottomText,
+    boxAttrs,
+    labelId,
+    inputId,
+    uid,
+    recheckWhileEditing,
+  };
 }
 
 /** Identity of option records across reactive proxies. */
