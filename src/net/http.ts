@@ -1,9 +1,18 @@
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { settings } from '../core/settings';
 
+/**
+ * The base of every path. Without a configured server it is the root of the page's origin: several paths
+ * are written without a leading "/", and left alone the browser would resolve them against the current
+ * screen's address (/products/5/api/user/...).
+ */
+export function clientBaseUrl(configured: string): string {
+  return configured || '/';
+}
+
 function createClient(): AxiosInstance {
   return axios.create({
-    baseURL: settings.apiBaseUrl || undefined,
+    baseURL: clientBaseUrl(settings.apiBaseUrl),
     headers: { Accept: 'application/json' },
   });
 }
