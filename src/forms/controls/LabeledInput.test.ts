@@ -25,6 +25,12 @@ describe('LabeledInput', () => {
     expect(label.attributes('for')).toBe(input().attributes('id'));
   });
 
+  it('shows only the info text on the label line of a required field without a label', () => {
+    const config = makeFieldConfig({ name: 'field', required: true });
+    const wrapper = mountControl(LabeledInput, { props: { config, infoText: '(optional)' } });
+    expect(wrapper.find('label.form-control__label').text()).toBe('(optional)');
+  });
+
   it('stores what is typed and reports it', async () => {
     const { config, wrapper, input } = mountText({});
     await input().setValue('hello');
