@@ -37,6 +37,11 @@ describe('makeFieldConfig', () => {
     expect(isReactive(config.field)).toBe(true);
   });
 
+  it('keeps the members in the record\'s order, `field` after `rules`', () => {
+    const config = makeFieldConfig({ hint: 'h', rules: [], name: 'n', label: 'L', required: true, default: 1 });
+    expect(Object.keys(config)).toEqual(['name', 'required', 'label', 'rules', 'field', 'hint']);
+  });
+
   it('gives a field without default no value', () => {
     expect(text('x').field.value).toBeNull();
   });

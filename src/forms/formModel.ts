@@ -122,13 +122,13 @@ const settingKeys: (keyof FieldSettings)[] = [
 ];
 
 export function makeFieldConfig(declaration: FieldDeclaration): FieldConfig {
-  const config: Partial<FieldConfig> = {};
+  const config: Record<string, unknown> = {};
   for (const key of settingKeys) {
-    if (key in declaration) (config as Record<string, unknown>)[key] = declaration[key];
+    if (key in declaration) config[key] = declaration[key];
+    // `field` sits after `rules`, as in the record's member order; the order matters to nobody but readers.
+    if (key === 'rules') config.field = new FieldState(declaration.default ?? null);
   }
-  // `field` sits after `rules`, as in the record's member order; the order matters to nobody but readers.
-  config.field = new FieldState(declaration.default ?? null);
-  return config as FieldConfig;
+  return config as unknown as FieldConfig;
 }
 
 export function isField(entry: unknown): entry is FieldConfig {
