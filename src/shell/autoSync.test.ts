@@ -4,6 +4,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { RouteNames } from '../core/constants';
 import { showErrorToast, showSuccessToast } from '../core/toasts';
 import { useAppStore } from '../core/stores/app';
+import { useUserStore } from '../core/stores/user';
 import { useOfflineStore } from '../offline/offlineStore';
 import { freshRun, nextYear, registerOnline, serialOf, signIn, startServer, type TestServer } from '../offline/serverTesting';
 import type { OfflineRequest } from '../offline/types';
@@ -51,6 +52,16 @@ describe('synchronizeIfDue', () => {
     await synchronizeIfDue(router);
     expect(showErrorToast).toHaveBeenCalledWith('Some offline requests could not be processed.');
     expect(showSuccessToast).not.toHaveBeenCalled();
+  });
+
+  it('after a restart reads the stored user first, so the account\'s requests are sent', async () => {
+    await queueMaintenance(true);
+    // A fresh start: the token and the user record are stored, the user is not yet in memory.
+    useUserStore().user = null;
+    await synchronizeIfDue(router);
+    expect(router.currentRoute.value.name).toBe(RouteNames.PRODUCTS);
+    expect(useOfflineStore().queue).toEqual([]);
+    expect(showSuccessToast).toHaveBeenCalledWith('Synchronization successful');
   });
 
   it('does not start for requests of another account', async () => {

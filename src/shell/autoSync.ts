@@ -2,6 +2,7 @@ import type { Router } from 'vue-router';
 import { RouteNames } from '../core/constants';
 import { useAppStore } from '../core/stores/app';
 import { useOfflineStore } from '../offline/offlineStore';
+import { useUserStore } from '../core/stores/user';
 import { showErrorToast, showSuccessToast } from '../core/toasts';
 import { translate } from '../localisation/i18n';
 
@@ -27,6 +28,12 @@ export function shouldSynchronize(c: SyncConditions): boolean {
 export async function synchronizeIfDue(router: Router): Promise<void> {
   const app = useAppStore();
   const offline = useOfflineStore();
+  const user = useUserStore();
+  // After a restart the session is authenticated but its user is not read yet, and the queue counts
+  // only the signed-in account's requests: read the user first, or the first showing would see none.
+  if (user.isAuthenticated && !user.user && offline.queue.length > 0 && !offline.synchronizing && app.isConnected) {
+    await user.loadUser();
+  }
   const conditions: SyncConditions = {
     isConnected: app.isConnected,
     routeName: router.currentRoute.value.name as string | undefined,
