@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { applyMask, canGoBack, monthStartFromSerial, parseRouteId, randomId } from './helpers';
+import { Patterns } from './constants';
 
 describe('applyMask', () => {
   it.each([
@@ -63,5 +64,17 @@ describe('parseRouteId', () => {
     [undefined, null],
   ])('%j', (value, expected) => {
     expect(parseRouteId(value)).toEqual(expected);
+  });
+});
+
+describe('REPLACEMENT_PART_REGEX_P', () => {
+  it.each([
+    ['P123456789-ABC', true],
+    ['P123456789-ABCDEF', true],
+    ['P12345678-ABC', false],
+    ['X123456789-ABC', false],
+    ['P123456789ABC', false],
+  ])('%s matches: %s', (value, matches) => {
+    expect(Patterns.REPLACEMENT_PART_REGEX_P.test(value)).toBe(matches);
   });
 });
