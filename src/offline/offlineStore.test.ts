@@ -176,6 +176,23 @@ describe('the typed add operations', () => {
     expect(other.offline_id).not.toBe(first.offline_id);
   });
 
+  // The product or group has left the queue; a request still names it, and would follow a newcomer of that number.
+  it.each([
+    ['a maintenance record of a sent product', aQueuedMaintenance({ body: { device_id: 42, offline_device_id: 600 } }, { id: 1 })],
+    ['an installation of a sent product', anInstallation({ device_id: 42, offline_device_id: 600 }, { id: 1 })],
+    ['a registration that chose a sent customer group', aRegistration({ offline_id: 5, offline_group_id: 600 }, { id: 1 })],
+    ['a registration that chose a sent technician group', aRegistration({ offline_id: 5, offline_technic_group_id: 600 }, { id: 1 })],
+  ])('new offline ids avoid a number that %s still refers to', async (_case, waiting) => {
+    platform.keyValue.values.set(StorageKeys.OFFLINE_QUEUE, [{ ...waiting, status: OfflineRequestStatus.FAILED }]);
+    const store = await restart();
+    const random = vi.spyOn(Math, 'random');
+    for (const id of [600, 9, 1000, 600, 10]) random.mockReturnValueOnce(id / 1000000);
+    const device = await store.addOfflineDevice({ serial_number: 'D 1' }, {});
+    const group = await store.addOfflineDeviceGroup({ user_id: 1, name: 'G' }, {});
+    random.mockRestore();
+    expect([device.offline_id, group.offline_id]).toEqual([9, 10]);
+  });
+
   it('addOfflineInstallationRequest gives the copy a fresh offline id', async () => {
     const store = useOfflineStore();
     const data = await store.addOfflineInstallationRequest({ offline_id: 1, device_id: 12 }, {});
