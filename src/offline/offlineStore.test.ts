@@ -74,6 +74,33 @@ describe('addOfflineRequest', () => {
     expect(added.status).toBe('PENDING');
   });
 
+  describe('an edit of a request that has left the queue does not land on other work', () => {
+    it('after a restart: another type under that id is left alone and the edit is appended', async () => {
+      platform.keyValue.values.set(StorageKeys.OFFLINE_QUEUE, [aQueuedMaintenance({ body: { note: 'theirs' } }, { id: 5 })]);
+      const store = await restart();
+      await store.addOfflineDevice({ serial_number: 'D 2' }, {}, 5);
+      expect(store.queue.map((r) => [r.id === 5, r.type])).toEqual([
+        [true, OfflineRequestType.DEVICE_MAINTENANCE],
+        [false, OfflineRequestType.DEVICE_REGISTRATION],
+      ]);
+      expect(store.queue[0].data.body).toMatchObject({ note: 'theirs' });
+    });
+
+    it('in the same run of the app: the id of a cancelled request is not given to a newcomer', async () => {
+      const store = useOfflineStore();
+      const random = vi.spyOn(Math, 'random');
+      random.mockReturnValueOnce(5 / 1000000);
+      const held = await store.addOfflineRequest(OfflineRequestType.DEVICE_REGISTRATION, { serial_number: 'D 1' }, {});
+      await store.cancelRequest(held);
+      for (const id of [5, 6]) random.mockReturnValueOnce(id / 1000000);
+      const other = await store.addOfflineRequest(OfflineRequestType.DEVICE_REGISTRATION, { serial_number: 'D 9' }, {});
+      random.mockRestore();
+      expect(other.id).toBe(6);
+      await store.addOfflineDevice({ serial_number: 'D 1 edited' }, {}, held.id);
+      expect(store.queue.map((r) => r.data.serial_number)).toEqual(['D 9', 'D 1 edited']);
+    });
+  });
+
   it('keeps its own copy of the data: later changes of the screen record are not queued unseen', async () => {
     const store = useOfflineStore();
     const record = { name: 'A' };
