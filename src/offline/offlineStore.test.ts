@@ -241,6 +241,16 @@ describe('the typed add operations', () => {
     expect(store.queue[0]).toMatchObject({ id: 1, status: 'FAILED', data: { note: 'new' }, formState: { note: 'new' } });
   });
 
+  it('addOfflineUpdateInstallationRequest for a server record leaves a new installation of that offline id alone', async () => {
+    platform.keyValue.values.set(StorageKeys.OFFLINE_QUEUE, [anInstallation({ offline_id: 57, note: 'new one' }, { id: 1 })]);
+    const store = await restart();
+    await store.addOfflineUpdateInstallationRequest({ id: 57, offline_id: 57, note: 'edit' }, {});
+    expect(store.queue.map((r) => [r.update, r.data.note])).toEqual([
+      [false, 'new one'],
+      [true, 'edit'],
+    ]);
+  });
+
   it('addOfflineUpdateInstallationRequest adds an update, keeping the ids, when none is queued', async () => {
     const store = useOfflineStore();
     await store.addOfflineUpdateInstallationRequest({ id: 5, offline_id: 5 }, {});

@@ -180,8 +180,12 @@ export const useOfflineStore = defineStore('offline-store', () => {
     formState: DataRecord,
     existingId?: unknown,
   ): Promise<DataRecord> {
+    const hasServerId = data.id !== undefined && data.id !== null;
     const key = data.id ?? data.offline_id ?? 0;
-    const found = findInstallationRequestByOfflineId(key);
+    const candidate = findInstallationRequestByOfflineId(key);
+    // A server record's changes are queued as an update; a new installation whose random offline id happens
+    // to equal the record's id is other work and is not overwritten.
+    const found = hasServerId && candidate?.update !== true ? undefined : candidate;
     if (found) {
       found.data = copyOf(data);
       found.formState = copyOf(formState ?? {});
