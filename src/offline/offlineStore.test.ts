@@ -74,6 +74,33 @@ describe('addOfflineRequest', () => {
     expect(added.status).toBe('PENDING');
   });
 
+  describe('an edit of a request that has left the queue does not land on other work', () => {
+    it('after a restart: another type under that id is left alone and the edit is appended', async () => {
+      platform.keyValue.values.set(StorageKeys.OFFLINE_QUEUE, [aQueuedMaintenance({ body: { note: 'theirs' } }, { id: 5 })]);
+      const store = await restart();
+      await store.addOfflineDevice({ serial_number: 'D 2' }, {}, 5);
+      expect(store.queue.map((r) => [r.id === 5, r.type])).toEqual([
+        [true, OfflineRequestType.DEVICE_MAINTENANCE],
+        [false, OfflineRequestType.DEVICE_REGISTRATION],
+      ]);
+      expect(store.queue[0].data.body).toMatchObject({ note: 'theirs' });
+    });
+
+    it('in the same run of the app: the id of a cancelled request is not given to a newcomer', async () => {
+      const store = useOfflineStore();
+      const random = vi.spyOn(Math, 'random');
+      random.mockReturnValueOnce(5 / 1000000);
+      const held = await store.addOfflineRequest(OfflineRequestType.DEVICE_REGISTRATION, { serial_number: 'D 1' }, {});
+      await store.cancelRequest(held);
+      for (const id of [5, 6]) random.mockReturnValueOnce(id / 1000000);
+      const other = await store.addOfflineRequest(OfflineRequestType.DEVICE_REGISTRATION, { serial_number: 'D 9' }, {});
+      random.mockRestore();
+      expect(other.id).toBe(6);
+      await store.addOfflineDevice({ serial_number: 'D 1 edited' }, {}, held.id);
+      expect(store.queue.map((r) => r.data.serial_number)).toEqual(['D 9', 'D 1 edited']);
+    });
+  });
+
   it('keeps its own copy of the data: later changes of the screen record are not queued unseen', async () => {
     const store = useOfflineStore();
     const record = { name: 'A' };
@@ -176,6 +203,23 @@ describe('the typed add operations', () => {
     expect(other.offline_id).not.toBe(first.offline_id);
   });
 
+  // The product or group has left the queue; a request still names it, and would follow a newcomer of that number.
+  it.each([
+    ['a maintenance record of a sent product', aQueuedMaintenance({ body: { device_id: 42, offline_device_id: 600 } }, { id: 1 })],
+    ['an installation of a sent product', anInstallation({ device_id: 42, offline_device_id: 600 }, { id: 1 })],
+    ['a registration that chose a sent customer group', aRegistration({ offline_id: 5, offline_group_id: 600 }, { id: 1 })],
+    ['a registration that chose a sent technician group', aRegistration({ offline_id: 5, offline_technic_group_id: 600 }, { id: 1 })],
+  ])('new offline ids avoid a number that %s still refers to', async (_case, waiting) => {
+    platform.keyValue.values.set(StorageKeys.OFFLINE_QUEUE, [{ ...waiting, status: OfflineRequestStatus.FAILED }]);
+    const store = await restart();
+    const random = vi.spyOn(Math, 'random');
+    for (const id of [600, 9, 1000, 600, 10]) random.mockReturnValueOnce(id / 1000000);
+    const device = await store.addOfflineDevice({ serial_number: 'D 1' }, {});
+    const group = await store.addOfflineDeviceGroup({ user_id: 1, name: 'G' }, {});
+    random.mockRestore();
+    expect([device.offline_id, group.offline_id]).toEqual([9, 10]);
+  });
+
   it('addOfflineInstallationRequest gives the copy a fresh offline id', async () => {
     const store = useOfflineStore();
     const data = await store.addOfflineInstallationRequest({ offline_id: 1, device_id: 12 }, {});
@@ -195,6 +239,16 @@ describe('the typed add operations', () => {
     await store.addOfflineUpdateInstallationRequest({ ...data, note: 'new' }, { note: 'new' });
     expect(store.queue).toHaveLength(1);
     expect(store.queue[0]).toMatchObject({ id: 1, status: 'FAILED', data: { note: 'new' }, formState: { note: 'new' } });
+  });
+
+  it('addOfflineUpdateInstallationRequest for a server record leaves a new installation of that offline id alone', async () => {
+    platform.keyValue.values.set(StorageKeys.OFFLINE_QUEUE, [anInstallation({ offline_id: 57, note: 'new one' }, { id: 1 })]);
+    const store = await restart();
+    await store.addOfflineUpdateInstallationRequest({ id: 57, offline_id: 57, note: 'edit' }, {});
+    expect(store.queue.map((r) => [r.update, r.data.note])).toEqual([
+      [false, 'new one'],
+      [true, 'edit'],
+    ]);
   });
 
   it('addOfflineUpdateInstallationRequest adds an update, keeping the ids, when none is queued', async () => {

@@ -44,6 +44,19 @@ export const useOfflineStore = defineStore('offline-store', () => {
   /** Resolves once the current list is durably stored. */
   const persist = () => writer.store();
 
+  // Ids of requests that left the queue in this run of the app, and their offline ids: a screen may still
+  // hold such a request for editing, or a route its product, so a newcomer must not take the number.
+  const retiredIds = new Set<unknown>();
+  const retiredOfflineIds = new Set<unknown>();
+  function retire(requests: readonly OfflineRequest[]): void {
+    for (const r of requests) {
+      retiredIds.add(r.id);
+      if (r.data?.offline_id !== undefined) retiredOfflineIds.add(r.data.offline_id);
+    }
+  }
+  const usedRequestIds = () => new Set([...Q.requestIds(queue.value), ...retiredIds]);
+  const usedOfflineIds = () => new Set([...Q.offlineIds(queue.value), ...retiredOfflineIds]);
+
   const hasFailedRequests = computed(() => accountQueue.value.some((r) => r.status === OfflineRequestStatus.FAILED));
   const failedRequests = computed(() => Q.failedRequests(accountQueue.value));
   const pendingRequests = computed(() => Q.pendingRequests(accountQueue.value));
@@ -99,7 +112,9 @@ export const useOfflineStore = defineStore('offline-store', () => {
     update?: boolean,
     existingId?: unknown,
   ): Promise<OfflineRequest> {
-    const existing = isExistingId(existingId) ? getRequestById(existingId) : undefined;
+    const found = isExistingId(existingId) ? getRequestById(existingId) : undefined;
+    // A request of another type under that id is other work that took the number: it is not overwritten.
+    const existing = found?.type === type ? found : undefined;
     if (existing) {
       existing.data = copyOf(data);
       existing.formState = copyOf(formState ?? {});
@@ -108,7 +123,7 @@ export const useOfflineStore = defineStore('offline-store', () => {
       return existing;
     }
     const request: OfflineRequest = {
-      id: Q.freshId(Q.requestIds(queue.value)),
+      id: Q.freshId(usedRequestIds()),
       type,
       data: copyOf(data),
       formState: copyOf(formState ?? {}),
@@ -127,7 +142,7 @@ export const useOfflineStore = defineStore('offline-store', () => {
     const existing = isExistingId(existingId) ? getRequestById(existingId) : undefined;
     // An edited registration keeps its product's offline id: records queued for the product refer to it.
     const keep = existing?.type === OfflineRequestType.DEVICE_REGISTRATION && existing.data.offline_id !== undefined;
-    const offlineId = keep ? existing.data.offline_id : Q.freshId(Q.offlineIds(queue.value));
+    const offlineId = keep ? existing.data.offline_id : Q.freshId(usedOfflineIds());
     const request = await addOfflineRequest(
       OfflineRequestType.DEVICE_REGISTRATION,
       { ...data, offline_id: offlineId },
@@ -139,7 +154,7 @@ export const useOfflineStore = defineStore('offline-store', () => {
   }
 
   async function addOfflineDeviceGroup(data: DataRecord, formState: DataRecord): Promise<DataRecord> {
-    const offlineId = Q.freshId(Q.offlineIds(queue.value));
+    const offlineId = Q.freshId(usedOfflineIds());
     const request = await addOfflineRequest(OfflineRequestType.DEVICE_GROUP, { ...data, offline_id: offlineId }, formState);
     return request.data;
   }
@@ -149,7 +164,7 @@ export const useOfflineStore = defineStore('offline-store', () => {
     formState: DataRecord,
     existingId?: unknown,
   ): Promise<DataRecord> {
-    const offlineId = Q.freshId(Q.offlineIds(queue.value));
+    const offlineId = Q.freshId(usedOfflineIds());
     const request = await addOfflineRequest(
       OfflineRequestType.DEVICE_INSTALLATION,
       { ...data, offline_id: offlineId },
@@ -165,8 +180,12 @@ export const useOfflineStore = defineStore('offline-store', () => {
     formState: DataRecord,
     existingId?: unknown,
   ): Promise<DataRecord> {
+    const hasServerId = data.id !== undefined && data.id !== null;
     const key = data.id ?? data.offline_id ?? 0;
-    const found = findInstallationRequestByOfflineId(key);
+    const candidate = findInstallationRequestByOfflineId(key);
+    // A server record's changes are queued as an update; a new installation whose random offline id happens
+    // to equal the record's id is other work and is not overwritten.
+    const found = hasServerId && candidate?.update !== true ? undefined : candidate;
     if (found) {
       found.data = copyOf(data);
       found.formState = copyOf(formState ?? {});
@@ -205,8 +224,11 @@ export const useOfflineStore = defineStore('offline-store', () => {
   /** Removes every request of the account with the request's id. */
   async function cancelRequest(request: Pick<OfflineRequest, 'id'>): Promise<void> {
     const account = accountId.value;
+    const leaving = (r: OfflineRequest) => Q.sameExactly(r.id, request.id) && Q.belongsTo(r, account);
+    const list = toRaw(queue.value);
+    retire(list.filter(leaving));
     // Filtered on the raw list: the filter of the reactive list would fill the new list with proxies.
-    queue.value = toRaw(queue.value).filter((r) => !(Q.sameExactly(r.id, request.id) && Q.belongsTo(r, account)));
+    queue.value = list.filter((r) => !leaving(r));
     await persist();
   }
 
@@ -275,6 +297,7 @@ export const useOfflineStore = defineStore('offline-store', () => {
       return { sent: false, stored: store() };
     }
     const raw = toRaw(live);
+    retire([raw]);
     queue.value = toRaw(queue.value).filter((r) => toRaw(r) !== raw);
     return { sent: true, stored: store() };
   }

@@ -144,7 +144,27 @@ export function freshId(used: ReadonlySet<unknown>, draw: () => number = randomI
 }
 
 export const requestIds = (q: Queue) => new Set<unknown>(q.map((r) => r.id));
-export const offlineIds = (q: Queue) => new Set<unknown>(q.map((r) => r.data?.offline_id));
+/**
+ * The offline ids the queue uses: those of queued things and those that waiting requests still refer to.
+ * A record keeps its product's `offline_device_id` after the product has left the queue (and a registration
+ * its group's), so a new product or group with that number would be handed the record when it is sent.
+ */
+export function offlineIds(q: Queue): Set<unknown> {
+  const used = new Set<unknown>();
+  const use = (value: unknown) => {
+    if (value === undefined || value === null || value === '') return;
+    used.add(value);
+    if (typeof value === 'string' && !Number.isNaN(Number(value))) used.add(Number(value));
+  };
+  for (const r of q) {
+    use(r.data?.offline_id);
+    use(r.data?.offline_device_id);
+    use(r.data?.offline_group_id);
+    use(r.data?.offline_technic_group_id);
+    use(bodyOf(r)?.offline_device_id);
+  }
+  return used;
+}
 
 /** Requests stored without an owner count as the signed-in account's. */
 export function belongsTo(request: OfflineRequest, accountId: number | null | undefined): boolean {

@@ -353,6 +353,23 @@ describe('requests added while a run is under way', () => {
   });
 });
 
+describe('ids of sent requests', () => {
+  it('are not given to a request queued later in the same run of the app', async () => {
+    const user = await signIn(server);
+    const store = useOfflineStore();
+    const group = await store.addOfflineDeviceGroup({ user_id: user.id, name: 'Lab' }, {});
+    const sentId = store.queue[0].id;
+    expect(await store.processQueue()).toBe(true);
+
+    const random = vi.spyOn(Math, 'random');
+    for (const id of [group.offline_id as number, 11, sentId, 12]) random.mockReturnValueOnce(id / 1000000);
+    const next = await store.addOfflineDeviceGroup({ user_id: user.id, name: 'Office' }, {});
+    random.mockRestore();
+
+    expect([next.offline_id, store.queue[0].id]).toEqual([11, 12]);
+  });
+});
+
 describe('requests that cannot be sent', () => {
   it('a type without a processor stays in the queue as FAILED', async () => {
     await signIn(server);
