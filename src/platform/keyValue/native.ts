@@ -6,7 +6,13 @@ export function nativeKeyValue(): KeyValueBackend {
   return {
     async get(key) {
       const { value } = await Preferences.get({ key });
-      return value === null ? undefined : (JSON.parse(value) as unknown);
+      if (value === null) return undefined;
+      try {
+        return JSON.parse(value) as unknown;
+      } catch {
+        // A damaged value comes back as stored, so its reader can keep it aside instead of losing it.
+        return value;
+      }
     },
     async set(key, value) {
       await Preferences.set({ key, value: JSON.stringify(value) });
