@@ -46,3 +46,20 @@ test('resend with the e-mail field emptied keeps the dialog and marks the field'
   await expect(page.getByText(/^(E-mail not filled|This field is required\.)$/)).toBeVisible();
   expect(await mailsTo(request, 'late@example.com')).toHaveLength(1);
 });
+
+test('Enter in a field logs in, Enter on the show-password switch only shows the password', async ({ page, request, baseURL }) => {
+  await verifiedCustomer(request, baseURL!);
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'E-mail address', exact: true }).fill(CUSTOMER.email);
+  const password = page.getByRole('textbox', { name: 'Password', exact: true });
+  await password.fill('NotThePassword1');
+  // The switch is the eye icon after the password (kept from the accessibility tree by the toolkit).
+  await page.locator('[role=button][aria-pressed=false]', { hasText: 'visibility_off' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(password).toHaveAttribute('type', 'text');
+  await page.waitForTimeout(500); // a login the key may have started would have answered by now
+  await expect(page.getByRole('alert').filter({ hasText: 'Wrong credentials.' })).toHaveCount(0);
+
+  await password.press('Enter');
+  await expect(page.getByRole('alert').filter({ hasText: 'Wrong credentials.' })).toBeVisible();
+});

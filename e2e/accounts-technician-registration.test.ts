@@ -51,3 +51,13 @@ test('an address already registered keeps the screen with the warning', async ({
   await expect(page.getByText('E-mail is already registered.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'New service engineer registration' })).toBeVisible();
 });
+
+test('Enter on the consent link opens the consent text instead of submitting the form', async ({ page }) => {
+  await openWelcome(page, 'Service application');
+  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByRole('link', { name: '(GDPR)' }).focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'GDPR' });
+  await expect(dialog.getByText('Consent to the processing of personal data')).toBeVisible();
+  await expect(page.getByText('This field is required.')).toHaveCount(0);
+});

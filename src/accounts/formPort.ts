@@ -18,6 +18,15 @@ export function textOf(form: Pick<FormPort, 'getValue'>, key: string): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
+/**
+ * Whether an Enter key press submits the form: only one typed in a field. On a link, a button or the
+ * show-password switch inside the form, Enter keeps its own meaning.
+ */
+export function submitsOnEnter(event: KeyboardEvent): boolean {
+  const target = event.target;
+  return typeof HTMLInputElement !== 'undefined' && target instanceof HTMLInputElement && target.type !== 'checkbox';
+}
+
 /** Checks the fields and runs the action only when they pass; no toast (keyboard submit). */
 export async function submitWhenValid(form: FormPort, action: () => Promise<void>): Promise<void> {
   await form.reloadValidationErrors();

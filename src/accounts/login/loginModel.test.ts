@@ -20,6 +20,7 @@ describe('classifyLoginFailure', () => {
     ['unverified wins over field errors', failure(403, { message: 'email_not_verified', errors: { email: ['x'] } }), { kind: 'not-verified' }],
     ['field errors before the wrong-credentials text', failure(422, { message: WRONG, errors: { password: ['Too short'] } }), { kind: 'fields', errors: { password: 'Too short' } }],
     ['wrong credentials', failure(422, { message: WRONG }), { kind: 'form', message: 'Wrong credentials.' }],
+    ['errors about other members than the fields', failure(422, { message: 'The locale is invalid.', errors: { locale: ['The locale is invalid.'] } }), { kind: 'form', message: 'The locale is invalid.' }],
     ['another server message', failure(429, { message: 'Too many requests.' }), { kind: 'form', message: 'Too many requests.' }],
     ['no answer at all', networkFailure(), { kind: 'form', message: 'Network Error' }],
   ])('%s', (_name, error, expected) => {

@@ -25,12 +25,15 @@ export type LoginFailure =
   | { kind: 'fields'; errors: Record<string, string> }
   | { kind: 'form'; message: string };
 
+const LOGIN_FIELDS = ['email', 'password'];
+
 /** The failure of a login, examined in its fixed order. */
 export function classifyLoginFailure(failure: unknown): LoginFailure {
   const message = serverMessageOf(failure);
   if (message === EMAIL_NOT_VERIFIED_MESSAGE) return { kind: 'not-verified' };
+  // Only errors about the form's own fields can show under them (a failed profile save may name others).
   const errors = fieldErrorsOf(failure);
-  if (errors) return { kind: 'fields', errors };
+  if (errors && Object.keys(errors).some((name) => LOGIN_FIELDS.includes(name))) return { kind: 'fields', errors };
   if (message === AppConstants.WRONG_CREDENTIAL_MESSAGE) return { kind: 'form', message: translate('errors.wrongCredentials') };
   return { kind: 'form', message: errorMessageOf(failure) ?? translate('failed') };
 }

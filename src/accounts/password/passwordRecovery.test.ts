@@ -104,6 +104,8 @@ describe('setting the new password', () => {
     ['field errors go under the fields', failure(422, { message: 'Invalid', errors: { password: ['The password confirmation does not match.'] } }),
       { fields: { password: 'The password confirmation does not match.' }, error: null }],
     ['a message goes under the form', failure(400, { message: 'This link is not valid.' }), { fields: {}, error: 'This link is not valid.' }],
+    ['errors about the link go under the form', failure(422, { message: 'The e-mail must be a valid e-mail address.', errors: { email: ['The e-mail must be a valid e-mail address.'] } }),
+      { fields: {}, error: 'The e-mail must be a valid e-mail address.' }],
   ])('a refusal: %s, with the description under the form and in a toast', async (_name, error, expected) => {
     vi.spyOn(AuthService, 'createNewPassword').mockRejectedValue(error);
     const { router, form, model } = await run({ params: { token: 'tok' }, query: { email: 'e%40x.sk' } });

@@ -52,6 +52,9 @@ export function createForgottenPasswordModel(form: FormPort, router: Router) {
   return { sending, send };
 }
 
+/** The fields of the password-reset form, by the names the server's errors use. */
+const RESET_FIELDS = ['password', 'passwordConfirm'];
+
 export function createPasswordResetModel(form: FormPort, route: Pick<RouteLocationNormalizedLoaded, 'params' | 'query'>, router: Router) {
   /** The description of the last failure, shown under the form. */
   const failureText = ref<string | null>(null);
@@ -79,8 +82,9 @@ export function createPasswordResetModel(form: FormPort, route: Pick<RouteLocati
     } catch (failure) {
       failureText.value = describeFailure(failure);
       showErrorToast(failureText.value);
+      // Errors about the link's members (e-mail, token) have no field here: those go under the form.
       const errors = fieldErrorsOf(failure);
-      if (errors) form.setErrors(errors);
+      if (errors && Object.keys(errors).some((name) => RESET_FIELDS.includes(name))) form.setErrors(errors);
       else form.setError(errorMessageOf(failure));
     }
   });

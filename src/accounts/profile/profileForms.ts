@@ -5,7 +5,7 @@ import { countryOptions, defaultCountryOption } from '../../forms/countries';
 import { AppConstants } from '../../core/constants';
 import { checkboxField, field, passwordField, phoneField, textField } from '../fields';
 
-/** The profile form; the company fields carry rules only for technicians. */
+/** The profile form; the company fields carry rules only for technicians. No field shows the required mark. */
 export function createProfileForm(isTechnician: boolean): FormModel {
   const rules = (list: RuleCheck[]) => (isTechnician ? list : []);
   const form = new FormModel();
@@ -13,15 +13,14 @@ export function createProfileForm(isTechnician: boolean): FormModel {
     email: field('emailAddress', {
       name: 'email',
       type: 'email',
-      required: true,
       maxlength: AppConstants.EMAIL_FIELD_MAX_LENGTH,
       clearable: true,
       rules: [validationRule('required'), validationRule('max', 320)],
     }),
-    phone: phoneField(true),
-    companyName: textField('companyName', 'companyName', 100, isTechnician, { rules: rules([validationRule('required'), validationRule('max', 100)]) }),
-    companyAddress: textField('companyAddress', 'companyAddress', 150, isTechnician, { rules: rules([validationRule('required'), validationRule('max', 150)]) }),
-    companyAddressCity: textField('companyAddressCity', 'companyAddressCity', 100, isTechnician, { rules: rules([validationRule('required'), validationRule('max', 100)]) }),
+    phone: phoneField(false),
+    companyName: textField('companyName', 'companyName', 100, false, { rules: rules([validationRule('required'), validationRule('max', 100)]) }),
+    companyAddress: textField('companyAddress', 'companyAddress', 150, false, { rules: rules([validationRule('required'), validationRule('max', 150)]) }),
+    companyAddressCity: textField('companyAddressCity', 'companyAddressCity', 100, false, { rules: rules([validationRule('required'), validationRule('max', 100)]) }),
     companyAddressPostalCode: textField('companyAddressPostalCode', 'companyAddressPostalCode', 50, false, { rules: rules([validationRule('max', 50)]) }),
     companyAddressCountry: field('companyAddressCountry', {
       name: 'companyAddressCountry',

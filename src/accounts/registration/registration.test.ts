@@ -143,6 +143,7 @@ describe('creating a technician account', () => {
   it.each([
     ['field errors go under the fields', failure(422, { errors: { phone: ['Bad phone'] } }), { fields: { phone: 'Bad phone' }, toast: false }],
     ['other failures go to a toast', failure(500, { message: 'Server error' }), { fields: {}, toast: true }],
+    ['errors only about members without a field go to a toast', failure(422, { message: 'The given data was invalid.', errors: { company_name: ['Too long'] } }), { fields: {}, toast: true }],
   ])('%s', async (_name, error, expected) => {
     vi.spyOn(AuthService, 'registerTechnician').mockRejectedValue(error);
     const form = new FakeForm({ ...technician });

@@ -65,8 +65,10 @@ export function createTechnicianRegistration(form: RegistrationForm, router: Rou
       if (response?.data?.message) showWarningToast(translate('emailAlreadyRegistered'));
       else await toLogin(router);
     } catch (failure) {
+      // Errors about members that have no field here would show nowhere: those go to the toast.
       const errors = fieldErrorsOf(failure);
-      if (errors) form.setErrors(errors);
+      const values = form.getValues();
+      if (errors && Object.keys(errors).some((name) => name in values)) form.setErrors(errors);
       else showErrorToast(errorMessageOf(failure));
     }
   });
