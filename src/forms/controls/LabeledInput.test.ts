@@ -43,6 +43,9 @@ describe('LabeledInput', () => {
     const icon = () => wrapper.find('[role="button"]');
     expect(input().attributes('type')).toBe('password');
     expect(icon().text()).toBe('visibility_off');
+    // The switch is a named button for screen readers, not a hidden decoration.
+    expect(icon().attributes('aria-hidden')).toBe('false');
+    expect(icon().attributes('aria-label')).toBeTruthy();
     await icon().trigger('click');
     expect(input().attributes('type')).toBe('text');
     expect(icon().text()).toBe('visibility');
