@@ -18,6 +18,8 @@ import { startUp } from './core/startup';
 import { chooseStartLanguage } from './localisation/language';
 
 async function main(): Promise<void> {
+  // The frame of every screen is needed at once; fetch it while the stored state is read.
+  void import('./shell/MainLayout.vue');
   await initPlatform();
   const app = createApp(App);
   const pinia = createPinia();
@@ -31,9 +33,8 @@ async function main(): Promise<void> {
     },
   });
   app.use(i18n);
-  await startUp(router);
-  // Chosen before the first paint so the first screen does not flash in English.
-  await chooseStartLanguage();
+  // The language is chosen before the first paint, so the first screen does not flash in English.
+  await Promise.all([startUp(router), chooseStartLanguage()]);
   app.use(router);
   await router.isReady();
   app.mount('#app');
