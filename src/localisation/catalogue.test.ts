@@ -9,6 +9,9 @@ import en from './en';
 import { catalogueKeys } from './keys';
 import ru from './ru';
 import sk from './sk';
+import extraEn from './extra/en';
+import extraRu from './extra/ru';
+import extraSk from './extra/sk';
 
 type Catalogue = { [key: string]: string | Catalogue };
 
@@ -141,9 +144,24 @@ describe('every key the code asks for is in the catalogue', () => {
     expect(asked.size).toBeGreaterThan(0);
   });
 
+  const extra = Object.fromEntries(
+    Object.entries({ en: extraEn, sk: extraSk, ru: extraRu }).map(([l, c]) => [l, flatten(c as Catalogue)]),
+  ) as Record<keyof typeof catalogues, Map<string, string>>;
+
+  it('the extra catalogue has the same keys, each a non-empty text, in every language', () => {
+    for (const language of languages) {
+      expect([...extra[language].keys()].sort()).toEqual([...extra.en.keys()].sort());
+      expect([...extra[language].values()].every((v) => v.trim() !== '')).toBe(true);
+    }
+    for (const key of extra.en.keys()) expect(flat.en.has(key)).toBe(false);
+  });
+
   it('has a text for each of them', () => {
     const missing = [...asked]
-      .filter(([key]) => !uncatalogued.has(key) && !languages.every((l) => flat[l].has(key)))
+      .filter(
+        ([key]) =>
+          !uncatalogued.has(key) && !languages.every((l) => flat[l].has(key) || extra[l].has(key)),
+      )
       .map(([key, file]) => `${key} (${file})`);
     expect(missing).toEqual([]);
   });

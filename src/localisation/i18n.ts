@@ -1,5 +1,6 @@
 import { createI18n } from 'vue-i18n';
 import en from './en';
+import extraEn from './extra/en';
 
 export const supportedLocales = ['en', 'sk', 'ru'] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
@@ -9,21 +10,21 @@ export const i18n = createI18n({
   locale: 'en',
   // A language without a catalogue (for instance "de" from the system) shows English.
   fallbackLocale: 'en',
-  messages: { en },
+  messages: { en: { ...en, ...extraEn } },
   missingWarn: false,
   fallbackWarn: false,
 });
 
 // English is always there (it is the fallback); the other catalogues load when first chosen.
-const loaders: Record<string, () => Promise<{ default: typeof en }>> = {
-  sk: () => import('./sk'),
-  ru: () => import('./ru'),
+const loaders: Record<string, () => Promise<typeof en & typeof extraEn>> = {
+  sk: async () => ({ ...(await import('./sk')).default, ...(await import('./extra/sk')).default }),
+  ru: async () => ({ ...(await import('./ru')).default, ...(await import('./extra/ru')).default }),
 };
 
 async function ensureCatalogue(code: string): Promise<void> {
   const load = loaders[code];
   if (!load || i18n.global.availableLocales.includes(code as 'en')) return;
-  i18n.global.setLocaleMessage(code as 'en', (await load()).default);
+  i18n.global.setLocaleMessage(code as 'en', await load());
 }
 
 export function currentLocale(): string {

@@ -7,7 +7,14 @@ import { isIncomingLinkPath } from '../platform/links/web';
 const MainLayout = () => import('./MainLayout.vue');
 const AppSelectionPage = () => import('./AppSelectionPage.vue');
 const NotFoundPage = () => import('./NotFoundPage.vue');
-const PlaceholderPage = () => import('./PlaceholderPage.vue');
+const ProductsPage = () => import('../products/list/ProductsPage.vue');
+const ProductDetailPage = () => import('../products/detail/ProductDetailPage.vue');
+const ProductRegistrationPage = () => import('../products/registration/ProductRegistrationPage.vue');
+const ProductInstallationPage = () => import('../service_records/installation/ProductInstallationPage.vue');
+const ProductMaintenancePage = () => import('../service_records/maintenance/ProductMaintenancePage.vue');
+const ProductRepairPage = () => import('../service_records/repair/ProductRepairPage.vue');
+const FailedRequestsPage = () => import('../offline/failed/FailedRequestsPage.vue');
+const NotificationListPage = () => import('../products/notifications/NotificationListPage.vue');
 const WelcomePage = () => import('../accounts/welcome/WelcomePage.vue');
 const LoginPage = () => import('../accounts/login/LoginPage.vue');
 const VerificationPage = () => import('../accounts/login/VerificationPage.vue');
@@ -31,9 +38,9 @@ function screen(
 
 function recordScreens(prefix: string, names: [string, string, string], back: string): RouteRecordRaw[] {
   return [
-    screen(`${prefix}/:id/installation/:documentId?`, names[0], PlaceholderPage, { onBackAction: back }, authenticatedOnly),
-    screen(`${prefix}/:id/maintenance/:documentId?`, names[1], PlaceholderPage, { onBackAction: back }, authenticatedOnly),
-    screen(`${prefix}/:id/repair/:documentId?`, names[2], PlaceholderPage, { onBackAction: back }, authenticatedOnly),
+    screen(`${prefix}/:id/installation/:documentId?`, names[0], ProductInstallationPage, { onBackAction: back }, authenticatedOnly),
+    screen(`${prefix}/:id/maintenance/:documentId?`, names[1], ProductMaintenancePage, { onBackAction: back }, authenticatedOnly),
+    screen(`${prefix}/:id/repair/:documentId?`, names[2], ProductRepairPage, { onBackAction: back }, authenticatedOnly),
   ];
 }
 
@@ -55,14 +62,14 @@ export const routes: RouteRecordRaw[] = [
       screen('verification/:id/:token', 'verification', VerificationPage, { onBackAction: RouteNames.LOGIN }),
       screen('technician-registration', RouteNames.TECHNIC_REGISTRATION, TechnicianRegistrationPage, { onBackAction: RouteNames.WELCOME }, guestOnly),
       screen('user-registration', RouteNames.USER_REGISTRATION, UserRegistrationPage, { onBackAction: RouteNames.WELCOME }, guestOnly),
-      screen('products', RouteNames.PRODUCTS, PlaceholderPage, { primary: true, onBackAction: '' }, authenticatedOnly),
-      screen('products/:id', RouteNames.PRODUCT_DETAIL, PlaceholderPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
-      screen('product-registration', RouteNames.PRODUCT_REGISTRATION, PlaceholderPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
+      screen('products', RouteNames.PRODUCTS, ProductsPage, { primary: true, onBackAction: '' }, authenticatedOnly),
+      screen('products/:id', RouteNames.PRODUCT_DETAIL, ProductDetailPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
+      screen('product-registration', RouteNames.PRODUCT_REGISTRATION, ProductRegistrationPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
       ...recordScreens('products', [RouteNames.INSTALLATION_PROTOCOL, RouteNames.MAINTENANCE, RouteNames.REPAIR], RouteNames.PRODUCT_DETAIL),
-      screen('failed-requests', RouteNames.FAILED_REQUESTS, PlaceholderPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
+      screen('failed-requests', RouteNames.FAILED_REQUESTS, FailedRequestsPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
       screen('profile', RouteNames.PROFILE, ProfilePage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
-      screen('notifications', 'notifications', PlaceholderPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
-      screen('notifications/:id', 'notification-detail', PlaceholderPage, { onBackAction: 'notifications' }, authenticatedOnly),
+      screen('notifications', 'notifications', NotificationListPage, { onBackAction: RouteNames.PRODUCTS }, authenticatedOnly),
+      screen('notifications/:id', 'notification-detail', ProductDetailPage, { onBackAction: 'notifications' }, authenticatedOnly),
       ...recordScreens('notifications', ['notification-installation', 'notification-maintenance', 'notification-repair'], 'notification-detail'),
     ],
   },

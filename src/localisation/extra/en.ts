@@ -1,0 +1,9 @@
+// Texts of the app's own that the main catalogue does not hold (labels for screen readers, notices).
+// Keys live under `x.`; sk.ts and ru.ts have exactly the same keys.
+export default {
+  x: {
+    back: 'Back',
+    settings: 'Settings',
+    close: 'Close',
+  },
+};

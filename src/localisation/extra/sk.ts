@@ -1,0 +1,9 @@
+import type en from './en';
+
+export default {
+  x: {
+    back: 'Späť',
+    settings: 'Nastavenia',
+    close: 'Zavrieť',
+  },
+} satisfies typeof en;
