@@ -25,8 +25,10 @@ export function partRow(part?: Partial<ReplacedPart> | null): ReplacedPartRow {
       maxlength: PART_TEXT_MAX_LENGTH,
       default: text(part?.name),
     }),
+    // Labels beyond the bare settings: each input needs a name a screen reader can say.
     count: makeFieldConfig({
       name: 'count',
+      label: translate('fields.amount'),
       placeholder: '0',
       type: 'text',
       mask: '#####',
@@ -37,6 +39,7 @@ export function partRow(part?: Partial<ReplacedPart> | null): ReplacedPartRow {
     }),
     number: makeFieldConfig({
       name: 'number',
+      label: translate('fields.replacePartName'),
       type: 'text',
       clearable: true,
       maxlength: PART_TEXT_MAX_LENGTH,
