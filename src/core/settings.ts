@@ -1,5 +1,6 @@
 // Build settings, read once from the VITE_* variables (defaults documented in .env.example).
-const env = import.meta.env;
+// Outside Vite (a browser test reading the catalogues) there are no build settings: the defaults hold.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;

@@ -1,26 +1,39 @@
 import { Notify } from 'quasar';
+import { translate } from '../localisation/i18n';
+
+// Error toasts stay until closed, but never outlive their screen or hide a dialog opened after them.
+const openErrors = new Set<() => void>();
+
+/** Closes every error toast still shown (on navigation and when a dialog opens). */
+export function dismissErrorToasts(): void {
+  for (const dismiss of [...openErrors]) dismiss();
+  openErrors.clear();
+}
 
 export function showErrorToast(message: string | null | undefined): void {
-  Notify.create({
+  const dismiss = Notify.create({
     type: 'negative',
     position: 'top',
     icon: 'warning',
     message: message ?? '',
     timeout: 0,
     multiLine: true,
-    actions: [{ icon: 'close', color: 'white', round: true, dense: true, 'aria-label': 'close' }],
+    attrs: { role: 'alert' },
+    actions: [{ icon: 'close', color: 'white', round: true, dense: true, 'aria-label': translate('x.close') }],
+    onDismiss: () => openErrors.delete(dismiss),
   });
+  openErrors.add(dismiss);
 }
 
 export function showSuccessToast(message: string | null | undefined): void {
-  Notify.create({ type: 'positive', position: 'top', icon: 'check_circle', message: message ?? '' });
+  Notify.create({ type: 'positive', position: 'top', icon: 'check_circle', message: message ?? '', attrs: { role: 'status' } });
 }
 
 export function showWarningToast(message: string | null | undefined): void {
-  Notify.create({ type: 'warning', position: 'top', icon: 'warning', message: message ?? '' });
+  Notify.create({ type: 'warning', position: 'top', icon: 'warning', message: message ?? '', attrs: { role: 'status' } });
 }
 
 /** The short fixed-duration toast some screens use (2000 ms). */
 export function showShortToast(kind: 'positive' | 'negative', message: string): void {
-  Notify.create({ type: kind, position: 'top', message, timeout: 2000 });
+  Notify.create({ type: kind, position: 'top', message, timeout: 2000, attrs: { role: kind === 'negative' ? 'alert' : 'status' } });
 }

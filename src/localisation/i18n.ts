@@ -1,3 +1,4 @@
+import { Lang } from 'quasar';
 import { createI18n } from 'vue-i18n';
 import en from './en';
 import extraEn from './extra/en';
@@ -27,13 +28,31 @@ async function ensureCatalogue(code: string): Promise<void> {
   i18n.global.setLocaleMessage(code as 'en', await load());
 }
 
+// Quasar's own texts (its controls' labels for screen readers) follow the app's language.
+type QuasarPack = Parameters<typeof Lang.set>[0];
+const quasarPacks: Record<string, () => Promise<{ default: unknown }>> = {
+  en: () => import('quasar/lang/en-GB.js'),
+  sk: () => import('quasar/lang/sk.js'),
+  ru: () => import('quasar/lang/ru.js'),
+};
+
+async function setQuasarLanguage(code: string): Promise<void> {
+  const load = quasarPacks[code] ?? quasarPacks.en;
+  try {
+    // The packs' own declarations are looser than Lang.set's parameter.
+    Lang.set((await load()).default as QuasarPack);
+  } catch {
+    // Outside a browser there are no Quasar texts to switch.
+  }
+}
+
 export function currentLocale(): string {
   return i18n.global.locale.value;
 }
 
 /** Switches every text to the language; any code is accepted, and one without a catalogue shows English. */
 export async function setI18nLanguage(code: string): Promise<void> {
-  await ensureCatalogue(code);
+  await Promise.all([ensureCatalogue(code), setQuasarLanguage(code)]);
   // vue-i18n types the locale as one of the catalogues; other codes fall back to English.
   (i18n.global.locale as unknown as { value: string }).value = code;
   if (typeof document !== 'undefined') document.documentElement.lang = code;

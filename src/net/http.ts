@@ -1,5 +1,6 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, { isAxiosError, type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { settings } from '../core/settings';
+import { translate } from '../localisation/i18n';
 
 /**
  * The base of every path. Without a configured server it is the root of the page's origin: several paths
@@ -76,6 +77,8 @@ export function errorMessageOf(failure: unknown): string | undefined {
     if (message) return message;
     const fieldError = body?.errors ? Object.values(body.errors).map(firstText).find(Boolean) : undefined;
     if (fieldError) return fieldError;
+    // The HTTP library's own texts ("Network Error") are English and say nothing to a user.
+    if (isAxiosError(failure) && !failure.response) return translate('x.networkError');
     if (failure instanceof Error && failure.message) return failure.message;
     return typeof failure === 'string' && failure ? failure : undefined;
   } catch {
