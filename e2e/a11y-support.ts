@@ -66,7 +66,9 @@ function shownTexts(page: Page): Promise<string[]> {
 /** The problems of the screen as shown now; empty when it passes. */
 export async function auditScreen(page: Page, screen: string, language: Language): Promise<string[]> {
   // The screen transition ends first (the leaving screen slides out sideways).
-  await page.waitForFunction(() => !document.querySelector('.animated'));
+  await page.waitForFunction(
+    () => !document.querySelector('.animated') && document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+  );
   await page.evaluate(() =>
     document.getAnimations().forEach((a) => {
       if (Number.isFinite(Number(a.effect?.getComputedTiming().endTime))) a.finish();

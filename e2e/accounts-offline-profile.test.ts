@@ -17,7 +17,7 @@ test('offline, the profile hides Save, Change password and Cancel registration, 
   await expect(page.getByRole('button', { name: 'GDPR' })).toBeEnabled();
 
   await page.getByRole('button', { name: 'Log out' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
 });

@@ -30,7 +30,7 @@ test('a password change works, and logout returns to the login screen', async ({
   await expect(dialog).toBeHidden();
 
   await page.getByRole('button', { name: 'Log out' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await logIn(page, CUSTOMER.email, 'Changed12345');
   await expect(page).toHaveURL(/\/products$/);

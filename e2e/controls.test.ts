@@ -42,7 +42,7 @@ test('a server error under a field goes away with the first keystroke', async ({
 });
 
 test('choosing a country by typing "slov"', async ({ page }) => {
-  const country = page.getByRole('textbox', { name: 'Country' });
+  const country = page.getByRole('combobox', { name: 'Country' });
   await expect(country).toHaveValue('Slovensko');
   await country.click();
   const filter = page.getByRole('searchbox', { name: 'Country' });

@@ -57,8 +57,8 @@ test.describe('shell', () => {
   test('an unknown path shows the not-found screen, whose button goes home', async ({ page }) => {
     await page.goto('/no/such/screen');
     await expect(page.getByText('404')).toBeVisible();
-    await expect(page.getByText('Oops. Nothing here...')).toBeVisible();
-    await page.getByRole('button', { name: 'Go Home' }).click();
+    await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+    await page.getByRole('button', { name: 'Go to the start' }).click();
     await expect(page).toHaveURL(/\/app-selection$/);
   });
 });

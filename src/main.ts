@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { Notify, Quasar } from 'quasar';
+import { Lang, Notify, Quasar } from 'quasar';
 import { createRouter, createWebHistory } from 'vue-router';
 import '@quasar/extras/material-icons/material-icons.css';
 import '@quasar/extras/animate/slideInRight.css';
@@ -12,10 +12,16 @@ import 'quasar/dist/quasar.css';
 import './css/app.css';
 import App from './App.vue';
 import { routes } from './shell/routes';
-import { i18n } from './localisation/i18n';
+import { i18n, onLanguageChange } from './localisation/i18n';
 import { initPlatform, platform } from './platform';
 import { startUp } from './core/startup';
 import { chooseStartLanguage } from './localisation/language';
+
+const quasarLanguagePacks: Record<string, () => Promise<{ default: unknown }>> = {
+  en: () => import('quasar/lang/en-GB.js'),
+  sk: () => import('quasar/lang/sk.js'),
+  ru: () => import('quasar/lang/ru.js'),
+};
 
 async function main(): Promise<void> {
   // The frame of every screen is needed at once; fetch it while the stored state is read.
@@ -33,6 +39,12 @@ async function main(): Promise<void> {
     },
   });
   app.use(i18n);
+  // Quasar's own texts (the labels of its controls for screen readers) follow the app's language.
+  onLanguageChange(async (code) => {
+    const pack = await (quasarLanguagePacks[code] ?? quasarLanguagePacks.en)();
+    // The packs' declarations are looser than the parameter of Lang.set.
+    Lang.set(pack.default as Parameters<typeof Lang.set>[0]);
+  });
   // The language is chosen before the first paint, so the first screen does not flash in English.
   await Promise.all([startUp(router), chooseStartLanguage()]);
   app.use(router);

@@ -1,4 +1,3 @@
-import { Lang } from 'quasar';
 import { createI18n } from 'vue-i18n';
 import en from './en';
 import extraEn from './extra/en';
@@ -28,22 +27,11 @@ async function ensureCatalogue(code: string): Promise<void> {
   i18n.global.setLocaleMessage(code as 'en', await load());
 }
 
-// Quasar's own texts (its controls' labels for screen readers) follow the app's language.
-type QuasarPack = Parameters<typeof Lang.set>[0];
-const quasarPacks: Record<string, () => Promise<{ default: unknown }>> = {
-  en: () => import('quasar/lang/en-GB.js'),
-  sk: () => import('quasar/lang/sk.js'),
-  ru: () => import('quasar/lang/ru.js'),
-};
+// Screens' libraries follow the language too (the app installs Quasar's language packs here).
+const languageListeners: Array<(code: string) => Promise<void> | void> = [];
 
-async function setQuasarLanguage(code: string): Promise<void> {
-  const load = quasarPacks[code] ?? quasarPacks.en;
-  try {
-    // The packs' own declarations are looser than Lang.set's parameter.
-    Lang.set((await load()).default as QuasarPack);
-  } catch {
-    // Outside a browser there are no Quasar texts to switch.
-  }
+export function onLanguageChange(listener: (code: string) => Promise<void> | void): void {
+  languageListeners.push(listener);
 }
 
 export function currentLocale(): string {
@@ -52,9 +40,13 @@ export function currentLocale(): string {
 
 /** Switches every text to the language; any code is accepted, and one without a catalogue shows English. */
 export async function setI18nLanguage(code: string): Promise<void> {
-  await Promise.all([ensureCatalogue(code), setQuasarLanguage(code)]);
+  const others = Promise.all(languageListeners.map((listener) => listener(code)));
+  await ensureCatalogue(code);
   // vue-i18n types the locale as one of the catalogues; other codes fall back to English.
   (i18n.global.locale as unknown as { value: string }).value = code;
+  if (typeof document !== 'undefined') document.documentElement.lang = code;
+  await others.catch((error: unknown) => console.error('Error: ', error));
+  // A library's language pack names its own regional code; the page keeps the app's.
   if (typeof document !== 'undefined') document.documentElement.lang = code;
 }
 

@@ -22,7 +22,7 @@ describe('classifyLoginFailure', () => {
     ['wrong credentials', failure(422, { message: WRONG }), { kind: 'form', message: 'Wrong credentials.' }],
     ['errors about other members than the fields', failure(422, { message: 'The locale is invalid.', errors: { locale: ['The locale is invalid.'] } }), { kind: 'form', message: 'The locale is invalid.' }],
     ['another server message', failure(429, { message: 'Too many requests.' }), { kind: 'form', message: 'Too many requests.' }],
-    ['no answer at all', networkFailure(), { kind: 'form', message: 'Network Error' }],
+    ['no answer at all: our own text, not the library one', networkFailure(), { kind: 'form', message: 'The server cannot be reached. Check the connection and try again.' }],
   ])('%s', (_name, error, expected) => {
     expect(classifyLoginFailure(error)).toEqual(expected);
   });
