@@ -5,5 +5,9 @@ export default {
     back: 'Back',
     settings: 'Settings',
     close: 'Close',
+    update: {
+      available: 'A new version of the app is ready.',
+      reload: 'Update',
+    },
   },
 };

@@ -5,5 +5,9 @@ export default {
     back: 'Назад',
     settings: 'Настройки',
     close: 'Закрыть',
+    update: {
+      available: 'Новая версия приложения готова.',
+      reload: 'Обновить',
+    },
   },
 } satisfies typeof en;

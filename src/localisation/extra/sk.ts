@@ -5,5 +5,9 @@ export default {
     back: 'Späť',
     settings: 'Nastavenia',
     close: 'Zavrieť',
+    update: {
+      available: 'Nová verzia aplikácie je pripravená.',
+      reload: 'Aktualizovať',
+    },
   },
 } satisfies typeof en;
