@@ -63,9 +63,9 @@ async function start(context, url, selector, { coldCache }) {
   cdp.on('Network.loadingFinished', (event) => {
     transferred += event.encodedDataLength;
   });
-  const scripts = [];
+  const scripts = new Map();
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.body().catch(() => Buffer.alloc(0)));
+    if (response.request().resourceType() === 'script') scripts.set(response.url(), response.body().catch(() => Buffer.alloc(0)));
   });
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
@@ -77,8 +77,14 @@ async function start(context, url, selector, { coldCache }) {
     { polling: 'raf', timeout: 60000 },
   );
   const time = await handle.jsonValue();
+  // The first screen's JavaScript: the scripts asked for before it was drawn (not what loads after it).
+  const before = await page.evaluate(
+    (drawn) => performance.getEntriesByType('resource').filter((r) => r.startTime < drawn && /\.m?js(\?|$)/.test(r.name)).map((r) => r.name),
+    time,
+  );
   await page.waitForLoadState('networkidle');
-  const jsGzip = (await Promise.all(scripts)).reduce((sum, body) => sum + gzipSync(body).length, 0);
+  const bodies = await Promise.all(before.filter((url) => scripts.has(url)).map((url) => scripts.get(url)));
+  const jsGzip = bodies.reduce((sum, body) => sum + gzipSync(body).length, 0);
   return { page, time, transferred, jsGzip };
 }
 
@@ -144,7 +150,7 @@ try {
   console.log(`  repeat (worker)     ${ms(app.repeat)}   ${ms(baseline.repeat)}   ${ratio('repeat')}`);
   console.log(`  offline (worker)    ${ms(app.offline)}   ${ms(baseline.offline)}   ${ratio('offline')}`);
   console.log(`  first screen JavaScript ${kb(app.jsGzip)} KB gzip (budget ${budgetKb} KB); baseline ${kb(baseline.jsGzip)} KB`);
-  console.log(`  transferred cold ${kb(app.transferred)} KB compressed (baseline ${kb(baseline.transferred)} KB); repeat ${kb(app.repeatTransferred)} KB`);
+  console.log(`  transferred by a cold start ${kb(app.transferred)} KB compressed (baseline ${kb(baseline.transferred)} KB); repeat ${kb(app.repeatTransferred)} KB`);
   if (app.jsGzip / 1024 > budgetKb) console.log(`  OVER BUDGET by ${kb(app.jsGzip - budgetKb * 1024)} KB`);
 } finally {
   await browser.close();
