@@ -5,5 +5,10 @@ export default {
     back: 'Back',
     settings: 'Settings',
     close: 'Close',
+    listMayBeOld: 'Loading products failed. The list shown may be out of date.',
+    warranty: '5 year',
+    editGroup: 'Edit group',
+    maintenanceOverdue: 'Maintenance overdue',
+    waitingForSync: 'Waiting for synchronisation',
   },
 };
