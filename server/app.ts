@@ -7,7 +7,6 @@ import './types.js';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defaultConfig, resolveLinkSecret, type Config, type RateLimits } from './config.js';
@@ -19,9 +18,12 @@ import { dbPlugin } from './plugins/db.js';
 import { idempotencyPlugin } from './plugins/idempotency.js';
 import { mailerPlugin } from './plugins/mailer.js';
 import { notificationTimer } from './plugins/notificationTimer.js';
+import { pushPlugin } from './plugins/push.js';
+import type { PushTransport } from './push/types.js';
 import { seedDatabase } from './db/seed.js';
 import { authRoutes } from './routes/auth.js';
 import { devMailRoutes } from './routes/devMail.js';
+import { devPushRoutes } from './routes/devPush.js';
 import { deviceRoutes } from './routes/devices.js';
 import { groupRoutes } from './routes/groups.js';
 import { fieldLabel } from './routes/helpers.js';
@@ -29,6 +31,7 @@ import { notificationRoutes } from './routes/notifications.js';
 import { profileRoutes } from './routes/profile.js';
 import { recordRoutes } from './routes/records.js';
 import { serviceActionRoutes } from './routes/serviceActions.js';
+import { staticApp } from './static.js';
 import type { Clock } from './types.js';
 
 export interface AppOptions extends Partial<Omit<Config, 'rateLimits'>> {
@@ -41,6 +44,8 @@ export interface AppOptions extends Partial<Omit<Config, 'rateLimits'>> {
   now?: () => Date;
   /** Seeds catalogue and demo accounts into an empty database (default true). */
   seed?: boolean;
+  /** Push transports instead of the ones the settings name (tests of delivery). */
+  pushTransportInstances?: PushTransport[];
 }
 
 interface AjvError {
@@ -105,8 +110,6 @@ function requestForLog(request: FastifyRequest) {
   return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
 }
 
-const apiLike = /^\/+(api|maker|dev|__test)(\/|$)/;
-
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const defaults = defaultConfig();
   const config: Config = {
@@ -165,9 +168,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const { testHooksPlugin } = await import('./testing/hooks.js');
     await app.register(testHooksPlugin, { seed: options.seed !== false });
   }
-  if (appDir) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: true, index: ['index.html'] });
-  }
+  if (appDir) await staticApp(app, { root: appDir });
 
   if (options.seed !== false) await seedDatabase(app);
 
@@ -178,8 +179,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(recordRoutes);
   await app.register(serviceActionRoutes);
   await app.register(notificationRoutes);
+  await app.register(pushPlugin, { transports: options.pushTransportInstances });
   await app.register(notificationTimer, { intervalMs: config.notificationIntervalMs });
   if (config.mailTransport === 'outbox') await app.register(devMailRoutes);
+  if (app.push.transports.some((t) => t.name === 'outbox')) await app.register(devPushRoutes);
   await app.register(makerPlugin, {
     prefix: '/maker',
     user: config.productInfoUser,
@@ -188,11 +191,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
-    if (appDir && (request.method === 'GET' || request.method === 'HEAD') && !apiLike.test(path)) {
-      // Every app route (also the paths of e-mailed links) is answered with the app itself.
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
-    }
     return reply.code(404).send({ message: serverText(request.lang ?? 'en', 'not_found') });
   });
 

@@ -10,5 +10,13 @@ export default {
     editGroup: 'Edit group',
     maintenanceOverdue: 'Maintenance overdue',
     waitingForSync: 'Waiting for synchronisation',
+    scanPart: 'Scan the part label',
+    removePart: 'Remove part',
+    removeEmail: 'Remove e-mail',
+    partsNotSaved: 'The record was saved, but these replaced parts were not: {parts}. Save again to send them.',
+    update: {
+      available: 'A new version of the app is ready.',
+      reload: 'Update',
+    },
   },
 };

@@ -10,5 +10,13 @@ export default {
     editGroup: 'Upraviť skupinu',
     maintenanceOverdue: 'Údržba po termíne',
     waitingForSync: 'Čaká na synchronizáciu',
+    scanPart: 'Naskenovať štítok dielu',
+    removePart: 'Odstrániť diel',
+    removeEmail: 'Odstrániť e-mail',
+    partsNotSaved: 'Záznam bol uložený, ale tieto vymenené diely nie: {parts}. Uložte znova, aby sa odoslali.',
+    update: {
+      available: 'Nová verzia aplikácie je pripravená.',
+      reload: 'Aktualizovať',
+    },
   },
 } satisfies typeof en;
