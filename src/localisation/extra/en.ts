@@ -9,5 +9,6 @@ export default {
     removePart: 'Remove part',
     removeEmail: 'Remove e-mail',
     partsNotSaved: 'The record was saved, but these replaced parts were not: {parts}. Save again to send them.',
+    loadingPicture: 'Loading the product picture',
   },
 };

@@ -9,5 +9,6 @@ export default {
     removePart: 'Odstrániť diel',
     removeEmail: 'Odstrániť e-mail',
     partsNotSaved: 'Záznam bol uložený, ale tieto vymenené diely nie: {parts}. Uložte znova, aby sa odoslali.',
+    loadingPicture: 'Načítava sa obrázok produktu',
   },
 } satisfies typeof en;
