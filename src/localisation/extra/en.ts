@@ -10,5 +10,9 @@ export default {
     removeEmail: 'Remove e-mail',
     partsNotSaved: 'The record was saved, but these replaced parts were not: {parts}. Save again to send them.',
     loadingPicture: 'Loading the product picture',
+    update: {
+      available: 'A new version of the app is ready.',
+      reload: 'Update',
+    },
   },
 };

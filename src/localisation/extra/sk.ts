@@ -10,5 +10,9 @@ export default {
     removeEmail: 'Odstrániť e-mail',
     partsNotSaved: 'Záznam bol uložený, ale tieto vymenené diely nie: {parts}. Uložte znova, aby sa odoslali.',
     loadingPicture: 'Načítava sa obrázok produktu',
+    update: {
+      available: 'Nová verzia aplikácie je pripravená.',
+      reload: 'Aktualizovať',
+    },
   },
 } satisfies typeof en;
