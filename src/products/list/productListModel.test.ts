@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The product list's loads and group operations against the reference server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys } from '../../core/constants';
+import type { Router } from 'vue-router';
+import { RouteNames, StorageKeys } from '../../core/constants';
 import { useAppStore } from '../../core/stores/app';
 import { showErrorToast } from '../../core/toasts';
 import { DeviceService } from '../../net/services/DeviceService';
@@ -9,6 +10,7 @@ import { useOfflineStore } from '../../offline/offlineStore';
 import type { FakePlatform } from '../../platform/testing';
 import { freshRun, injectFault, registerOnline, serialOf, signIn, startServer, type TestServer } from '../../offline/serverTesting';
 import { useDevicesStore } from '../devicesStore';
+import { useDeviceDetailStore } from '../detail/deviceDetailStore';
 import type { DeviceGroup } from '../device';
 import { clearDevices, createProductListModel } from './productListModel';
 import { rowState } from './productListRules';
@@ -152,5 +154,39 @@ describe('the group operations', () => {
     expect(useDevicesStore().deviceGroups?.map((g) => g.name)).toEqual(['Office']);
     expect(showErrorToast).toHaveBeenCalledWith('Refused.');
     expect([model.groupDialogOpen.value, model.groupBusy.value]).toEqual([false, false]);
+  });
+});
+
+describe('the taps', () => {
+  const aRouter = () => ({ push: vi.fn(async () => undefined) }) as unknown as Router & { push: ReturnType<typeof vi.fn> };
+
+  it('a product with a customer hands the name to the product detail, then opens it', async () => {
+    const model = createProductListModel();
+    const router = aRouter();
+    model.openDevice(router, { id: 5, serial_number: 'K1234-03-2022', customer: { first_name: 'Jana', last_name: 'Nováková' } });
+    expect(useDeviceDetailStore().deviceCustomer).toBe('Jana Nováková');
+    expect(router.push).toHaveBeenCalledWith({ name: RouteNames.PRODUCT_DETAIL, params: { id: '5' } });
+    useDeviceDetailStore().removeCustomerName();
+    model.openDevice(router, { id: 6, serial_number: 'K1234-03-2022', customer: null });
+    expect(useDeviceDetailStore().deviceCustomer).toBeNull();
+  });
+
+  it('a queued product hands its request to the registration screen online, and opens its offline detail offline', async () => {
+    await signIn(server, 'customer');
+    const offline = useOfflineStore();
+    const queued = await offline.addOfflineDevice({ serial_number: 'D 2104-05-2021', name_by_customer: 'Queued' }, { name: 'Queued' });
+    const model = createProductListModel();
+    const router = aRouter();
+
+    useAppStore().setNetworkStatus(true);
+    await model.openOfflineDevice(router, queued);
+    expect(router.push).toHaveBeenLastCalledWith({ name: RouteNames.PRODUCT_REGISTRATION });
+    const handed = platform.keyValue.values.get(StorageKeys.PRODUCT_REGISTRATION_REQUEST) as { id: number; data: { offline_id: number } };
+    expect(handed.data.offline_id).toBe(queued.offline_id);
+    expect(handed.id).toBe(offline.accountQueue[0].id);
+
+    useAppStore().setNetworkStatus(false);
+    await model.openOfflineDevice(router, queued);
+    expect(router.push).toHaveBeenLastCalledWith({ name: RouteNames.PRODUCT_DETAIL, params: { id: `offline-${String(queued.offline_id)}` } });
   });
 });

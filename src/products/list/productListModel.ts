@@ -13,16 +13,14 @@ import { translate } from '../../localisation/i18n';
 import { useOfflineStore } from '../../offline/offlineStore';
 import type { DataRecord } from '../../offline/types';
 import { useDevicesStore } from '../devicesStore';
+import { useDeviceDetailStore } from '../detail/deviceDetailStore';
 import { sameId, type Device, type DeviceGroup } from '../device';
 import { registerNotificationFromDevices } from '../notifications';
 import * as rules from './productListRules';
 
-/**
- * Hands the customer's name of a tapped product to the product detail, which passes it on to the installation
- * record. The product detail's store takes it once it exists; until then the name goes nowhere.
- */
-export function passCustomerNameToDetail(name: string | null): void {
-  void name;
+/** Hands the customer's name of a tapped product to the product detail, which passes it on to the installation record. */
+export function passCustomerNameToDetail(name: string): void {
+  useDeviceDetailStore().updateCustomerName(name);
 }
 
 // The product lists now on screen, so that a sign-out can empty them wherever it is started.
