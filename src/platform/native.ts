@@ -9,6 +9,7 @@ import { nativePush } from './push/native';
 import { nativeLinks } from './links/native';
 import { nativeLanguage } from './language/native';
 import { nativeAppInfo } from './appInfo/native';
+import { nativeFiles } from './files/native';
 
 export async function nativePlatform(): Promise<Platform> {
   const info = await Device.getInfo().catch(() => null);
@@ -23,5 +24,6 @@ export async function nativePlatform(): Promise<Platform> {
     links: nativeLinks(),
     language: nativeLanguage(),
     appInfo: nativeAppInfo(),
+    files: nativeFiles(),
   };
 }
