@@ -6,6 +6,7 @@ import type { PushNotifications } from './push';
 import type { IncomingLinks } from './links';
 import type { SystemLanguage } from './language';
 import type { AppInfo } from './appInfo';
+import type { CameraScanner } from './scanner';
 import { webKeyValue } from './keyValue/web';
 import { webSecretStore } from './secrets/web';
 import { webNetwork } from './network/web';
@@ -13,12 +14,14 @@ import { webPush } from './push/web';
 import { webLinks } from './links/web';
 import { webLanguage } from './language/web';
 import { webAppInfo } from './appInfo/web';
+import { webScanner } from './scanner/web';
 
-export type { KeyValueBackend, SecretStore, NetworkState, PushNotifications, IncomingLinks, SystemLanguage, AppInfo };
+export type { KeyValueBackend, SecretStore, NetworkState, PushNotifications, IncomingLinks, SystemLanguage, AppInfo, CameraScanner };
+export type { CameraPermission } from './scanner';
 export type { PushTap, PushPermission } from './push';
 export type { AppVersion } from './appInfo';
 
-/** The facilities of the phone or browser the app runs on. Later facilities (scanner, files) join here. */
+/** The facilities of the phone or browser the app runs on. Later facilities (files) join here. */
 export interface Platform {
   readonly name: 'web' | 'android' | 'ios';
   /** Operating-system version where known (Android file locations depend on it). */
@@ -30,6 +33,7 @@ export interface Platform {
   readonly links: IncomingLinks;
   readonly language: SystemLanguage;
   readonly appInfo: AppInfo;
+  readonly scanner: CameraScanner;
 }
 
 let current: Platform | null = null;
@@ -44,6 +48,7 @@ export function webPlatform(): Platform {
     links: webLinks(),
     language: webLanguage(),
     appInfo: webAppInfo(),
+    scanner: webScanner(),
   };
 }
 

@@ -2,6 +2,7 @@ import type en from './en';
 
 export default {
   x: {
+    scanLabel: 'Сканировать этикетку камерой',
     back: 'Назад',
     settings: 'Настройки',
     close: 'Закрыть',
