@@ -178,6 +178,18 @@ describe('POST /api/user/maintenance and POST /api/user/repair', () => {
     expect((await call('GET', `/api/user/${deviceId}/repair`, { token: anna.token })).body[0].actions).toEqual([]);
   });
 
+  it.each(['POST', 'PUT'])('keeps the product\'s next maintenance when a repair carrying an older date is %sed', async (method) => {
+    const repair = await call('POST', '/api/user/repair', { token: tomas.token, body: aRepair({ next_service_date: day(30) }) });
+    await call('POST', '/api/user/maintenance', { token: tomas.token, body: aMaintenance({ next_service_date: day(200) }) });
+    const res = method === 'POST'
+      ? await call('POST', '/api/user/repair', { token: tomas.token, body: aRepair({ next_service_date: day(30) }) })
+      : await call('PUT', `/api/user/${repair.body.repair_id}/repair`, { token: tomas.token, body: aRepair({ next_service_date: day(40) }) });
+    expect(res.status).toBeLessThan(300);
+    expect((await detail()).device).toMatchObject({ next_maintenance: day(200), service_date: day(200) });
+    const repairs = (await call('GET', `/api/user/${deviceId}/repair`, { token: anna.token })).body;
+    expect(repairs.map((r: { next_service_date: string }) => r.next_service_date)).toContain(method === 'POST' ? day(30) : day(40));
+  });
+
   it('refuses a maintenance dated in the future with errors.date', async () => {
     const res = await call('POST', '/api/user/maintenance', { token: tomas.token, body: aMaintenance({ date: day(2) }), lang: 'sk' });
     expect(res.status).toBe(422);

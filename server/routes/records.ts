@@ -108,7 +108,9 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
   /** The record's effect on its product: dates of the next service and of the latest installation. */
   function updateProduct(kind: RecordKind, deviceId: number, date: string, next: string | null) {
     const now = app.clock.now().toISOString();
-    if (next) devices.schedule(deviceId, next, now);
+    // A repair carries the product's date as it was when written; a repair queued offline behind a
+    // maintenance would otherwise undo the maintenance's new date at the sync. It stays on the record only.
+    if (next && kind !== 'repair') devices.schedule(deviceId, next, now);
     if (kind === 'installation') {
       // The latest of the product's installation dates, so that a corrected date is not outlived by the old one.
       const latest = records.listOf(deviceId, 'installation').reduce((max, r) => (r.date > max ? r.date : max), date);
