@@ -16,6 +16,8 @@ export interface RateLimits {
   register: RateLimit;
   reset: RateLimit;
   resend: RateLimit;
+  /** Protocol mails per account (all record kinds together). */
+  protocolMail: RateLimit;
 }
 
 export interface DemoAccount {
@@ -75,6 +77,7 @@ export const defaultRateLimits: RateLimits = {
   register: { max: 20, timeWindow: MINUTE },
   reset: { max: 10, timeWindow: MINUTE },
   resend: { max: 10, timeWindow: MINUTE },
+  protocolMail: { max: 20, timeWindow: 60 * MINUTE },
 };
 
 // The dev server, this server, and the native apps' web views: iOS serves the app from
@@ -163,6 +166,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       register: limit(env.RATE_LIMIT_REGISTER, d.rateLimits.register),
       reset: limit(env.RATE_LIMIT_RESET, d.rateLimits.reset),
       resend: limit(env.RATE_LIMIT_RESEND, d.rateLimits.resend),
+      protocolMail: limit(env.RATE_LIMIT_PROTOCOL_MAIL, d.rateLimits.protocolMail),
     },
     appDir: env.APP_DIR || '',
     pushTransports: parsePushTransports(env.PUSH_TRANSPORT),
