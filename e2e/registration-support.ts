@@ -20,9 +20,15 @@ export async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+/** Opens a fresh registration screen (from the product list, as its button does). */
 export async function openRegistration(page: Page): Promise<void> {
+  await openInApp(page, '/products');
+  await expect(page).toHaveURL(/\/products$/);
+  // A registration screen that is still sliding out would take the typing.
+  await expect(serialField(page)).toHaveCount(0);
   await openInApp(page, '/product-registration');
-  await expect(serialField(page)).toBeVisible();
+  await expect(serialField(page)).toHaveCount(1);
+  await expect(serialField(page)).toHaveValue('');
 }
 
 export const serialField = (page: Page) => page.getByRole('textbox', { name: 'Enter serial number' });
