@@ -7,6 +7,7 @@ import type { IncomingLinks } from './links';
 import type { SystemLanguage } from './language';
 import type { AppInfo } from './appInfo';
 import type { CameraScanner } from './scanner';
+import type { FileSystem, FileFolder } from './files';
 import { webKeyValue } from './keyValue/web';
 import { webSecretStore } from './secrets/web';
 import { webNetwork } from './network/web';
@@ -15,13 +16,14 @@ import { webLinks } from './links/web';
 import { webLanguage } from './language/web';
 import { webAppInfo } from './appInfo/web';
 import { webScanner } from './scanner/web';
+import { webFiles } from './files/web';
 
-export type { KeyValueBackend, SecretStore, NetworkState, PushNotifications, IncomingLinks, SystemLanguage, AppInfo, CameraScanner };
+export type { KeyValueBackend, SecretStore, NetworkState, PushNotifications, IncomingLinks, SystemLanguage, AppInfo, FileSystem, FileFolder, CameraScanner };
 export type { CameraPermission } from './scanner';
 export type { PushTap, PushPermission } from './push';
 export type { AppVersion } from './appInfo';
 
-/** The facilities of the phone or browser the app runs on. Later facilities (files) join here. */
+/** The facilities of the phone or browser the app runs on. */
 export interface Platform {
   readonly name: 'web' | 'android' | 'ios';
   /** Operating-system version where known (Android file locations depend on it). */
@@ -34,6 +36,7 @@ export interface Platform {
   readonly language: SystemLanguage;
   readonly appInfo: AppInfo;
   readonly scanner: CameraScanner;
+  readonly files: FileSystem;
 }
 
 let current: Platform | null = null;
@@ -49,6 +52,7 @@ export function webPlatform(): Platform {
     language: webLanguage(),
     appInfo: webAppInfo(),
     scanner: webScanner(),
+    files: webFiles(),
   };
 }
 

@@ -9,6 +9,7 @@ import { nativeLinks } from './links/native';
 import { nativeLanguage } from './language/native';
 import { nativeAppInfo } from './appInfo/native';
 import { nativeScanner } from './scanner/native';
+import { nativeFiles } from './files/native';
 
 export async function nativePlatform(): Promise<Platform> {
   const info = await Device.getInfo().catch(() => null);
@@ -23,5 +24,6 @@ export async function nativePlatform(): Promise<Platform> {
     language: nativeLanguage(),
     appInfo: nativeAppInfo(),
     scanner: nativeScanner(),
+    files: nativeFiles(),
   };
 }
