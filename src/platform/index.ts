@@ -7,6 +7,7 @@ import type { IncomingLinks } from './links';
 import type { SystemLanguage } from './language';
 import type { AppInfo } from './appInfo';
 import type { CameraScanner } from './scanner';
+import type { RecordStore } from './records';
 import type { FileSystem, FileFolder } from './files';
 import { webKeyValue } from './keyValue/web';
 import { webSecretStore } from './secrets/web';
@@ -16,8 +17,10 @@ import { webLinks } from './links/web';
 import { webLanguage } from './language/web';
 import { webAppInfo } from './appInfo/web';
 import { webScanner } from './scanner/web';
+import { webRecordStore } from './records/web';
 import { webFiles } from './files/web';
 
+export type { RecordStore };
 export type { KeyValueBackend, SecretStore, NetworkState, PushNotifications, IncomingLinks, SystemLanguage, AppInfo, FileSystem, FileFolder, CameraScanner };
 export type { CameraPermission } from './scanner';
 export type { PushTap, PushPermission } from './push';
@@ -29,6 +32,8 @@ export interface Platform {
   /** Operating-system version where known (Android file locations depend on it). */
   readonly osVersion?: string;
   readonly keyValue: KeyValueBackend;
+  /** The offline queue's records. */
+  readonly records: RecordStore;
   readonly secrets: SecretStore;
   readonly network: NetworkState;
   readonly push: PushNotifications;
@@ -45,6 +50,7 @@ export function webPlatform(): Platform {
   return {
     name: 'web',
     keyValue: webKeyValue(),
+    records: webRecordStore(),
     secrets: webSecretStore(),
     network: webNetwork(),
     push: webPush(),

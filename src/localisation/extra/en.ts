@@ -3,6 +3,9 @@
 export default {
   x: {
     scanLabel: 'Scan the label with the camera',
+    offline: {
+      editWindowClosed: 'This record can no longer be changed: the time for changes ran out before the change reached the server.',
+    },
     back: 'Back',
     settings: 'Settings',
     close: 'Close',

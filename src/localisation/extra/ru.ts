@@ -3,6 +3,9 @@ import type en from './en';
 export default {
   x: {
     scanLabel: 'Сканировать этикетку камерой',
+    offline: {
+      editWindowClosed: 'Эту запись уже нельзя изменить: время на изменения истекло до того, как изменение дошло до сервера.',
+    },
     back: 'Назад',
     settings: 'Настройки',
     close: 'Закрыть',

@@ -3,6 +3,9 @@ import type en from './en';
 export default {
   x: {
     scanLabel: 'Naskenovať štítok fotoaparátom',
+    offline: {
+      editWindowClosed: 'Tento záznam už nemožno zmeniť: čas na zmeny uplynul skôr, než zmena dorazila na server.',
+    },
     back: 'Späť',
     settings: 'Nastavenia',
     close: 'Zavrieť',
