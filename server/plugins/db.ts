@@ -5,6 +5,7 @@ import { devicesRepo } from '../db/devices.js';
 import { idempotencyRepo, mailsRepo } from '../db/misc.js';
 import { notificationsRepo } from '../db/notifications.js';
 import { recordsRepo } from '../db/records.js';
+import { serialChecksRepo } from '../db/serialChecks.js';
 import { passwordResetsRepo, sessionsRepo, usersRepo } from '../db/users.js';
 
 export function makeRepos(db: Db) {
@@ -18,6 +19,7 @@ export function makeRepos(db: Db) {
     notifications: notificationsRepo(db),
     idempotency: idempotencyRepo(db),
     mails: mailsRepo(db),
+    serialChecks: serialChecksRepo(db),
   };
 }
 export type Repos = ReturnType<typeof makeRepos>;

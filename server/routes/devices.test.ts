@@ -22,8 +22,9 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-async function serialId(serial = 'D2104-05-2021'): Promise<number> {
-  return (await call('POST', '/api/user/devices/serial-number', { token: anna.token, body: { serial_number: serial } })).body.id;
+/** The serial number's id, checked by `who` (which proves he has the product at hand). */
+async function serialId(serial = 'D2104-05-2021', who = anna): Promise<number> {
+  return (await call('POST', '/api/user/devices/serial-number', { token: who.token, body: { serial_number: serial } })).body.id;
 }
 
 async function register(who: CreatedUser, serial = 'D2104-05-2021', extra: Record<string, unknown> = {}) {
@@ -92,7 +93,7 @@ describe('POST /api/user/devices', () => {
 describe('GET /api/user/devices', () => {
   it('lists by role: the customer his products, the technician his with the customer\'s name', async () => {
     const { device_id } = (await register(anna)).body;
-    const sid = await serialId();
+    const sid = await serialId('D2104-05-2021', tomas);
     await call('PUT', `/api/user/${device_id}/devices`, { token: tomas.token, body: { serial_number_id: sid, name_by_technician: 'At Anna' } });
     await register(boris, 'K1234-03-2022');
 
@@ -112,7 +113,7 @@ describe('PUT /api/user/:id/devices', () => {
   it('lets a customer take a product over from another customer, without his name and group', async () => {
     const group = (await call('POST', '/api/user/device-group', { token: anna.token, body: { name: 'A' } })).body;
     const { device_id } = (await register(anna, 'D2104-05-2021', { customer_device_group_id: Number(group.message) })).body;
-    const sid = await serialId();
+    const sid = await serialId('D2104-05-2021', boris);
     const res = await call('PUT', `/api/user/${device_id}/devices`, { token: boris.token, body: { serial_number_id: sid } });
     expect(res.status).toBe(200);
     expect(res.body.device).toMatchObject({
@@ -131,7 +132,7 @@ describe('PUT /api/user/:id/devices', () => {
 
   it('changes only the caller\'s role fields', async () => {
     const { device_id } = (await register(anna)).body;
-    const sid = await serialId();
+    const sid = await serialId('D2104-05-2021', tomas);
     const tGroup = Number((await call('POST', '/api/user/device-group', { token: tomas.token, body: { name: 'T' } })).body.message);
     await call('PUT', `/api/user/${device_id}/devices`, {
       token: tomas.token,
@@ -177,7 +178,7 @@ describe('GET /api/user/:id/devices/detail', () => {
 describe('DELETE /api/user/:id/devices', () => {
   it('removes the product from the caller\'s list only; others cannot remove it', async () => {
     const { device_id } = (await register(anna)).body;
-    await call('PUT', `/api/user/${device_id}/devices`, { token: tomas.token, body: { serial_number_id: await serialId() } });
+    await call('PUT', `/api/user/${device_id}/devices`, { token: tomas.token, body: { serial_number_id: await serialId('D2104-05-2021', tomas) } });
     expect((await call('DELETE', `/api/user/${device_id}/devices`, { token: boris.token })).status).toBe(403);
     expect((await call('DELETE', `/api/user/${device_id}/devices`, { token: anna.token })).status).toBe(200);
     expect((await call('GET', '/api/user/devices', { token: anna.token })).body).toEqual([]);
