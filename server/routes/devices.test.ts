@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createUser, testApp, type CreatedUser } from '../testing/index.js';
+import { createUser, mails, testApp, type CreatedUser } from '../testing/index.js';
 import { caller } from '../testing/inject.js';
 
 let app: FastifyInstance;
@@ -143,6 +143,83 @@ describe('PUT /api/user/:id/devices', () => {
       name_by_customer: `Product of ${anna.user.id}`, name_by_technician: 'T name', technician_device_group_id: tGroup,
       customer_device_group_id: null,
     });
+  });
+});
+
+describe('PUT /api/user/:id/devices: proof of possession', () => {
+  let clock = Date.now();
+  let timed: FastifyInstance;
+  let timedCall: ReturnType<typeof caller>;
+  let owner: CreatedUser;
+  let taker: CreatedUser;
+  let deviceId: number;
+  let sid: number;
+
+  beforeEach(async () => {
+    clock = Date.now();
+    timed = await testApp({
+      now: () => new Date(clock),
+      rateLimits: { takeOver: { max: 3, timeWindow: 3_600_000 }, serialCheck: { max: 5, timeWindow: 3_600_000 } },
+    });
+    timedCall = caller(timed);
+    [owner, taker] = await Promise.all([createUser(timed, { first_name: 'Olga' }), createUser(timed)]);
+    sid = (await timedCall('POST', '/api/user/devices/serial-number', { token: owner.token, body: { serial_number: 'K1234-03-2022' } })).body.id;
+    deviceId = (await timedCall('POST', '/api/user/devices', { token: owner.token, body: { serial_number_id: sid } })).body.device_id;
+  });
+  afterEach(() => timed.close());
+
+  const check = (who: CreatedUser, serial = 'K1234-03-2022') =>
+    timedCall('POST', '/api/user/devices/serial-number', { token: who.token, body: { serial_number: serial } });
+  const takeOver = (who: CreatedUser) =>
+    timedCall('PUT', `/api/user/${deviceId}/devices`, { token: who.token, body: { serial_number_id: sid, name_by_customer: 'Now mine' } });
+  const holder = async () => (await timedCall('GET', `/api/user/${deviceId}/devices/detail`, { token: owner.token })).body.device.customer_id;
+
+  it('refuses a take-over by someone who never checked the serial number, though he knows its id', async () => {
+    const res = await takeOver(taker);
+    expect(res.status).toBe(403);
+    expect(res.body.message).toBe('Check the product’s serial number from its label first.');
+    expect(await holder()).toBe(owner.user.id);
+  });
+
+  it('takes over after a check and tells the former holder by mail in his language', async () => {
+    timed.repos.users.update(owner.user.id, { locale: 'sk' }, new Date().toISOString());
+    expect((await check(taker)).status).toBe(200);
+    clock += 23 * 3_600_000;
+    const res = await takeOver(taker);
+    expect(res.status).toBe(200);
+    expect(res.body.device.customer_id).toBe(taker.user.id);
+    const [notice] = mails(timed);
+    expect(notice.to).toEqual([owner.user.email]);
+    expect(notice.subject).toBe('TAVRIN: váš výrobok prevzal iný účet');
+    expect(notice.text).toContain('K1234-03-2022');
+    expect(notice.text).toContain('Olga');
+  });
+
+  it('refuses a take-over when the check is older than 24 hours', async () => {
+    await check(taker);
+    clock += 25 * 3_600_000;
+    expect((await takeOver(taker)).status).toBe(403);
+    await check(taker);
+    expect((await takeOver(taker)).status).toBe(200);
+  });
+
+  it('does not count a check of another product', async () => {
+    await check(taker, 'D2104-05-2021');
+    expect((await takeOver(taker)).status).toBe(403);
+  });
+
+  it('limits refused take-overs per account, then refuses even a proven one for the hour', async () => {
+    for (let i = 0; i < 3; i++) expect((await takeOver(taker)).status).toBe(403);
+    await check(taker);
+    expect((await takeOver(taker)).status).toBe(429);
+    clock += 61 * 60_000;
+    expect((await takeOver(taker)).status).toBe(200);
+  });
+
+  it('limits serial-number checks per account, not per address', async () => {
+    for (let i = 0; i < 5; i++) await check(taker, `K${1000 + i}-03-2022`);
+    expect((await check(taker)).status).toBe(429);
+    expect((await check(owner)).status).toBe(200);
   });
 });
 
