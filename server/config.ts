@@ -20,6 +20,8 @@ export interface RateLimits {
   serialCheck: RateLimit;
   /** Refused take-overs per account. */
   takeOver: RateLimit;
+  /** Protocol mails per account (all record kinds together). */
+  protocolMail: RateLimit;
 }
 
 export interface DemoAccount {
@@ -66,6 +68,26 @@ export interface Config {
    * secret made at each start; "off" never.
    */
   devTools: 'auto' | 'on' | 'off';
+  /** Push transports in the order they are tried for a token: `outbox`, or `webpush` and/or `fcm`. */
+  pushTransports: PushTransportName[];
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  /** The FCM service account's JSON (the text itself, or the path of its file). */
+  fcmServiceAccount: string;
+  /** Local hour and time zone at which reminders of a day are sent. */
+  reminderHour: number;
+  reminderTimeZone: string;
+}
+
+export type PushTransportName = 'outbox' | 'webpush' | 'fcm';
+
+/** `PUSH_TRANSPORT`: "outbox" (default), "webpush", "fcm" or "webpush,fcm". */
+export function parsePushTransports(value: string | undefined): PushTransportName[] {
+  const names = (value ?? '').split(',').map((n) => n.trim()).filter(Boolean);
+  const known = names.filter((n): n is PushTransportName => n === 'outbox' || n === 'webpush' || n === 'fcm');
+  if (known.length !== names.length) throw new Error(`PUSH_TRANSPORT must list outbox, webpush or fcm, not "${value}"`);
+  return known.length > 0 ? [...new Set(known)] : ['outbox'];
 }
 
 const MINUTE = 60_000;
@@ -78,6 +100,7 @@ export const defaultRateLimits: RateLimits = {
   resend: { max: 10, timeWindow: MINUTE },
   serialCheck: { max: 200, timeWindow: HOUR },
   takeOver: { max: 10, timeWindow: HOUR },
+  protocolMail: { max: 20, timeWindow: 60 * MINUTE },
 };
 
 // The dev server, this server, and the native apps' web views: iOS serves the app from
@@ -116,6 +139,13 @@ export function defaultConfig(): Config {
     pdfTimeoutMs: 20_000,
     pdfMemoryMb: 256,
     devTools: 'auto',
+    pushTransports: ['outbox'],
+    vapidPublicKey: '',
+    vapidPrivateKey: '',
+    vapidSubject: 'mailto:no-reply@tavrin.example',
+    fcmServiceAccount: '',
+    reminderHour: 9,
+    reminderTimeZone: 'Europe/Bratislava',
   };
 }
 
@@ -167,6 +197,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       resend: limit(env.RATE_LIMIT_RESEND, d.rateLimits.resend),
       serialCheck: limit(env.RATE_LIMIT_SERIAL_CHECK, d.rateLimits.serialCheck),
       takeOver: limit(env.RATE_LIMIT_TAKEOVER, d.rateLimits.takeOver),
+      protocolMail: limit(env.RATE_LIMIT_PROTOCOL_MAIL, d.rateLimits.protocolMail),
     },
     appDir: env.APP_DIR || '',
     sessionLifetimeDays: int(env.SESSION_LIFETIME_DAYS, d.sessionLifetimeDays),
@@ -175,6 +206,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     pdfTimeoutMs: int(env.PDF_TIMEOUT_MS, d.pdfTimeoutMs),
     pdfMemoryMb: int(env.PDF_MEMORY_MB, d.pdfMemoryMb),
     devTools: env.DEV_TOOLS === 'on' || env.DEV_TOOLS === 'off' ? env.DEV_TOOLS : 'auto',
+    pushTransports: parsePushTransports(env.PUSH_TRANSPORT),
+    vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
+    vapidSubject: env.VAPID_SUBJECT || d.vapidSubject,
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || '',
+    reminderHour: Math.min(23, Math.max(0, int(env.REMINDER_HOUR, d.reminderHour))),
+    reminderTimeZone: env.REMINDER_TIME_ZONE || d.reminderTimeZone,
   };
 }
 

@@ -4,6 +4,7 @@ import { catalogueRepo } from '../db/catalogue.js';
 import { devicesRepo } from '../db/devices.js';
 import { idempotencyRepo, mailsRepo } from '../db/misc.js';
 import { notificationsRepo } from '../db/notifications.js';
+import { pushOutboxRepo } from '../db/pushOutbox.js';
 import { recordsRepo } from '../db/records.js';
 import { serialChecksRepo } from '../db/serialChecks.js';
 import { passwordResetsRepo, sessionsRepo, usersRepo } from '../db/users.js';
@@ -20,6 +21,7 @@ export function makeRepos(db: Db) {
     idempotency: idempotencyRepo(db),
     mails: mailsRepo(db),
     serialChecks: serialChecksRepo(db),
+    pushOutbox: pushOutboxRepo(db),
   };
 }
 export type Repos = ReturnType<typeof makeRepos>;

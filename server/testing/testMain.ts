@@ -21,6 +21,7 @@ const app = await buildApp({
     resend: process.env.RATE_LIMIT_RESEND ? env.rateLimits.resend : generous,
     serialCheck: process.env.RATE_LIMIT_SERIAL_CHECK ? env.rateLimits.serialCheck : generous,
     takeOver: process.env.RATE_LIMIT_TAKEOVER ? env.rateLimits.takeOver : generous,
+    protocolMail: process.env.RATE_LIMIT_PROTOCOL_MAIL ? env.rateLimits.protocolMail : generous,
   },
   testHooks: true,
 });

@@ -5,5 +5,9 @@ export default {
     back: 'Back',
     settings: 'Settings',
     close: 'Close',
+    scanPart: 'Scan the part label',
+    removePart: 'Remove part',
+    removeEmail: 'Remove e-mail',
+    partsNotSaved: 'The record was saved, but these replaced parts were not: {parts}. Save again to send them.',
   },
 };

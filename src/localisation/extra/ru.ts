@@ -5,5 +5,9 @@ export default {
     back: 'Назад',
     settings: 'Настройки',
     close: 'Закрыть',
+    scanPart: 'Сканировать этикетку детали',
+    removePart: 'Удалить деталь',
+    removeEmail: 'Удалить e-mail',
+    partsNotSaved: 'Запись сохранена, но эти заменённые детали — нет: {parts}. Сохраните ещё раз, чтобы отправить их.',
   },
 } satisfies typeof en;

@@ -5,5 +5,9 @@ export default {
     back: 'Späť',
     settings: 'Nastavenia',
     close: 'Zavrieť',
+    scanPart: 'Naskenovať štítok dielu',
+    removePart: 'Odstrániť diel',
+    removeEmail: 'Odstrániť e-mail',
+    partsNotSaved: 'Záznam bol uložený, ale tieto vymenené diely nie: {parts}. Uložte znova, aby sa odoslali.',
   },
 } satisfies typeof en;
