@@ -9,5 +9,9 @@ export default {
     removePart: 'Удалить деталь',
     removeEmail: 'Удалить e-mail',
     partsNotSaved: 'Запись сохранена, но эти заменённые детали — нет: {parts}. Сохраните ещё раз, чтобы отправить их.',
+    update: {
+      available: 'Новая версия приложения готова.',
+      reload: 'Обновить',
+    },
   },
 } satisfies typeof en;
