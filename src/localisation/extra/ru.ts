@@ -9,6 +9,7 @@ export default {
     removePart: 'Удалить деталь',
     removeEmail: 'Удалить e-mail',
     partsNotSaved: 'Запись сохранена, но эти заменённые детали — нет: {parts}. Сохраните ещё раз, чтобы отправить их.',
+    loadingPicture: 'Загрузка изображения продукта',
     update: {
       available: 'Новая версия приложения готова.',
       reload: 'Обновить',
