@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/chromium.mjs';
-
-const port = Number(process.env.E2E_PORT ?? 8091);
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { productionPort, testPort as port } from './e2e/ports.ts';
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
@@ -20,15 +19,25 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_ARGS,
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `node scripts/e2e-server.mjs`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    env: { E2E_PORT: String(port) },
-  },
+  webServer: [
+    {
+      command: `node scripts/e2e-server.mjs`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { E2E_PORT: String(port) },
+    },
+    {
+      // `npm start` itself, on a throw-away database: the offline start and delivery tests need the production build.
+      command: `node scripts/start.mjs`,
+      url: `http://127.0.0.1:${productionPort}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { PORT: String(productionPort), HOST: '127.0.0.1', DATABASE_PATH: ':memory:', MAIL_TRANSPORT: 'outbox', LOG_LEVEL: 'warn' },
+    },
+  ],
 });

@@ -1,14 +1,15 @@
 /** Installation, maintenance and repair records, and their PDF protocols. */
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { httpError } from '../errors.js';
-import { isLang, type Lang } from '../i18n.js';
+import { isLang, serverText, type Lang } from '../i18n.js';
 import { protocolMail } from '../mail/templates.js';
 import { protocolTitle, renderProtocol } from '../pdf/protocol.js';
 import { recordKinds, type RecordKind, type RecordRow } from '../db/records.js';
 import { isCalendarDate, latestToday } from '../time.js';
 import { actionJson, deviceJson, holds } from './devices.js';
-import { fieldError, forbidden, idFrom, idParams, isTechnician, notFound } from './helpers.js';
+import { fieldError, forbidden, idFrom, idParams, isTechnician, notFound, sendMail } from './helpers.js';
 import { okText } from './messages.js';
+import { recordSchema } from './recordSchema.js';
 
 /** How long the author may change a record after creating it. */
 export const EDIT_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -16,7 +17,7 @@ export const EDIT_WINDOW_MS = 24 * 60 * 60 * 1000;
 // Fields the server owns, or that only the app's offline queue uses; never stored from a body.
 const ownFields = new Set([
   'id', 'device_id', 'technician_id', 'customer_id', 'created_at', 'updated_at', 'readonly',
-  'protocol_editable_until', 'actions', 'technician',
+  'protocol_editable_until', 'actions', 'technician', 'mail',
 ]);
 
 function storedBody(body: Record<string, unknown>): Record<string, unknown> {
@@ -69,17 +70,6 @@ type RecordBody = Record<string, unknown> & {
   next_service_note?: unknown;
 };
 
-const recordSchema = {
-  type: 'object',
-  properties: {
-    device_id: { type: ['integer', 'string', 'null'] },
-    date: { type: ['string', 'null'], maxLength: 30 },
-    next_service_date: { type: ['string', 'null'], maxLength: 30 },
-    note: { type: ['string', 'null'], maxLength: 5000 },
-    next_service_note: { type: ['string', 'null'], maxLength: 5000 },
-  },
-} as const;
-
 export const recordRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', app.authenticate);
   const { devices, records } = app.repos;
@@ -97,6 +87,29 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
     }
     if (!isCalendarDate(next)) throw fieldError(lang, 'next_service_date', 'invalid_date');
     return { date: body.date, next };
+  }
+
+  /** "YYYY-MM" of the production month in a serial number (D2104-05-2021 → 2021-05); undefined when it has none. */
+  function productionMonth(serialNumber: string): string | undefined {
+    const m = /-(\d{2})-(\d{4})$/.exec(serialNumber);
+    return m && Number(m[1]) >= 1 && Number(m[1]) <= 12 ? `${m[2]}-${m[1]}` : undefined;
+  }
+
+  /** A product cannot be installed before the month it was made in. */
+  function checkInstallationDate(request: FastifyRequest, deviceId: number, date: string) {
+    const month = productionMonth(devices.find(deviceId)?.serial_number ?? '');
+    if (month && date < `${month}-01`) throw fieldError(request.lang, 'date', 'date_before_production', { month });
+  }
+
+  // Protocol mails per account in the last window: a runaway client cannot flood mailboxes.
+  const mailLimit = app.config.rateLimits.protocolMail;
+  const mailsSent = new Map<number, number[]>();
+  function countProtocolMail(request: FastifyRequest) {
+    const now = app.clock.now().getTime();
+    const recent = (mailsSent.get(request.user.id) ?? []).filter((t) => now - t < mailLimit.timeWindow);
+    if (recent.length >= mailLimit.max) throw httpError(429, serverText(request.lang, 'too_many_requests'));
+    recent.push(now);
+    mailsSent.set(request.user.id, recent);
   }
 
   function noteOf(body: RecordBody): string | null {
@@ -136,6 +149,7 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
       if (!device) throw fieldError(request.lang, 'device_id', 'not_found');
       if (device.technician_id !== request.user.id) throw forbidden(request);
       const { date, next } = checkDates(request, kind, body);
+      if (kind === 'installation') checkInstallationDate(request, device.id, date);
       const id = app.db.transaction(() => {
         const created = records.create(
           {
@@ -158,11 +172,15 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
       if (!canEdit(app, record, request.user.id)) throw forbidden(request);
       const body = request.body;
       const { date, next } = checkDates(request, kind, body);
+      if (kind === 'installation') checkInstallationDate(request, record.device_id, date);
       app.db.transaction(() => {
         records.update(record.id, {
           date, next_service_date: next, next_service_note: noteOf(body), body: JSON.stringify(storedBody(body)),
         }, app.clock.now().toISOString());
-        updateProduct(kind, record.device_id, date, next);
+        // A technician who has handed the product on may still correct his record, but no longer moves its dates.
+        if (devices.find(record.device_id)?.technician_id === request.user.id) {
+          updateProduct(kind, record.device_id, date, next);
+        }
       })();
       return { message: okText(request.lang, 'saved'), [idKey]: record.id, ...recordJson(app, records.find(record.id)!, request.user.id) };
     });
@@ -244,19 +262,15 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
       },
       async (request) => {
         const { pdf, lang, title } = await protocol(request, request.params.id, request.query.lang);
+        countProtocolMail(request);
         const cc = request.body.cc;
         const copies = Array.isArray(cc) ? cc.filter((c) => c.trim() !== '') : cc ? [cc] : [];
-        try {
-          await app.mailer.send({
-            to: [request.body.mail],
-            cc: copies,
-            ...protocolMail(lang, { title }),
-            attachments: [{ filename: `${title}.pdf`, contentType: 'application/pdf', content: pdf }],
-          });
-        } catch (err) {
-          request.log.error({ err }, 'protocol mail failed');
-          throw httpError(502, okText(request.lang, 'mail_failed'));
-        }
+        await sendMail(app, request, {
+          to: [request.body.mail],
+          cc: copies,
+          ...protocolMail(lang, { title }),
+          attachments: [{ filename: `${title}.pdf`, contentType: 'application/pdf', content: pdf }],
+        });
         return { message: okText(request.lang, 'mail_sent') };
       },
     );

@@ -1,6 +1,12 @@
+<<<<<<< HEAD
 import axios, { isAxiosError, type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { settings } from '../core/settings';
 import { translate } from '../localisation/i18n';
+=======
+import type { AxiosError, AxiosResponse } from 'axios';
+import { settings } from '../core/settings';
+import { createLazyClient, type HttpClient } from './lazyClient';
+>>>>>>> main
 
 /**
  * The base of every path. Without a configured server it is the root of the page's origin: several paths
@@ -11,8 +17,8 @@ export function clientBaseUrl(configured: string): string {
   return configured || '/';
 }
 
-function createClient(): AxiosInstance {
-  return axios.create({
+function createClient(): HttpClient {
+  return createLazyClient({
     baseURL: clientBaseUrl(settings.apiBaseUrl),
     headers: { Accept: 'application/json' },
   });
@@ -24,6 +30,12 @@ export const api = createClient();
 export const tokenClient = createClient();
 
 const clients = [api, tokenClient];
+
+/** The Authorization header the current session's calls carry, if any. */
+export function currentAuthorization(): string | undefined {
+  const value = api.defaults.headers.common.Authorization;
+  return typeof value === 'string' ? value : undefined;
+}
 
 export function setAuthorization(token: string | null): void {
   for (const client of clients) {
@@ -46,6 +58,10 @@ export function installUnauthorizedHandler(handler: () => Promise<void> | void):
   if (unauthorizedInterceptor !== null) api.interceptors.response.eject(unauthorizedInterceptor);
   unauthorizedInterceptor = api.interceptors.response.use(undefined, async (error: AxiosError) => {
     if (error.response?.status === 401) {
+      // A call sent with another token than the session's (an earlier session's queued work) does not end
+      // the session that is open now.
+      const sentWith = error.config?.headers?.get?.('Authorization') ?? undefined;
+      if (sentWith && sentWith !== currentAuthorization()) throw error;
       await handler();
       return undefined as unknown as AxiosResponse;
     }

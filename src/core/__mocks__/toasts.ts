@@ -6,4 +6,8 @@ export const showErrorToast = vi.fn();
 export const showSuccessToast = vi.fn();
 export const showWarningToast = vi.fn();
 export const showShortToast = vi.fn();
+<<<<<<< HEAD
 export const dismissErrorToasts = vi.fn();
+=======
+export const showNegativeNotice = vi.fn();
+>>>>>>> main

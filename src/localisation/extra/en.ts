@@ -2,9 +2,14 @@
 // Keys live under `x.`; sk.ts and ru.ts have exactly the same keys.
 export default {
   x: {
+    scanLabel: 'Scan the label with the camera',
+    offline: {
+      editWindowClosed: 'This record can no longer be changed: the time for changes ran out before the change reached the server.',
+    },
     back: 'Back',
     settings: 'Settings',
     close: 'Close',
+<<<<<<< HEAD
     loading: 'Loading…',
     slide: 'Slide {n} of {count}',
     showPassword: 'Show password',
@@ -14,9 +19,21 @@ export default {
     notFoundTitle: 'Page not found',
     notFoundText: 'There is nothing at this address.',
     notFoundHome: 'Go to the start',
+=======
+    listMayBeOld: 'Loading products failed. The list shown may be out of date.',
+    warranty: '5 year',
+    editGroup: 'Edit group',
+    maintenanceOverdue: 'Maintenance overdue',
+    waitingForSync: 'Waiting for synchronisation',
+>>>>>>> main
     scanPart: 'Scan the part label',
     removePart: 'Remove part',
     removeEmail: 'Remove e-mail',
     partsNotSaved: 'The record was saved, but these replaced parts were not: {parts}. Save again to send them.',
+    loadingPicture: 'Loading the product picture',
+    update: {
+      available: 'A new version of the app is ready.',
+      reload: 'Update',
+    },
   },
 };

@@ -2,9 +2,14 @@ import type en from './en';
 
 export default {
   x: {
+    scanLabel: 'Naskenovať štítok fotoaparátom',
+    offline: {
+      editWindowClosed: 'Tento záznam už nemožno zmeniť: čas na zmeny uplynul skôr, než zmena dorazila na server.',
+    },
     back: 'Späť',
     settings: 'Nastavenia',
     close: 'Zavrieť',
+<<<<<<< HEAD
     loading: 'Načítava sa…',
     slide: 'Snímka {n} z {count}',
     showPassword: 'Zobraziť heslo',
@@ -14,9 +19,21 @@ export default {
     notFoundTitle: 'Stránka sa nenašla',
     notFoundText: 'Na tejto adrese nič nie je.',
     notFoundHome: 'Prejsť na začiatok',
+=======
+    listMayBeOld: 'Načítanie produktov zlyhalo. Zobrazený zoznam nemusí byť aktuálny.',
+    warranty: '5 rokov',
+    editGroup: 'Upraviť skupinu',
+    maintenanceOverdue: 'Údržba po termíne',
+    waitingForSync: 'Čaká na synchronizáciu',
+>>>>>>> main
     scanPart: 'Naskenovať štítok dielu',
     removePart: 'Odstrániť diel',
     removeEmail: 'Odstrániť e-mail',
     partsNotSaved: 'Záznam bol uložený, ale tieto vymenené diely nie: {parts}. Uložte znova, aby sa odoslali.',
+    loadingPicture: 'Načítava sa obrázok produktu',
+    update: {
+      available: 'Nová verzia aplikácie je pripravená.',
+      reload: 'Aktualizovať',
+    },
   },
 } satisfies typeof en;
