@@ -1,12 +1,7 @@
-<<<<<<< HEAD
-import axios, { isAxiosError, type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { settings } from '../core/settings';
-import { translate } from '../localisation/i18n';
-=======
 import type { AxiosError, AxiosResponse } from 'axios';
 import { settings } from '../core/settings';
+import { translate } from '../localisation/i18n';
 import { createLazyClient, type HttpClient } from './lazyClient';
->>>>>>> main
 
 /**
  * The base of every path. Without a configured server it is the root of the page's origin: several paths
@@ -94,7 +89,8 @@ export function errorMessageOf(failure: unknown): string | undefined {
     const fieldError = body?.errors ? Object.values(body.errors).map(firstText).find(Boolean) : undefined;
     if (fieldError) return fieldError;
     // The HTTP library's own texts ("Network Error") are English and say nothing to a user.
-    if (isAxiosError(failure) && !failure.response) return translate('x.networkError');
+    const transport = failure as Partial<AxiosError> | undefined;
+    if (transport?.isAxiosError && !transport.response) return translate('x.networkError');
     if (failure instanceof Error && failure.message) return failure.message;
     return typeof failure === 'string' && failure ? failure : undefined;
   } catch {

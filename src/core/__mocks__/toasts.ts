@@ -6,8 +6,5 @@ export const showErrorToast = vi.fn();
 export const showSuccessToast = vi.fn();
 export const showWarningToast = vi.fn();
 export const showShortToast = vi.fn();
-<<<<<<< HEAD
 export const dismissErrorToasts = vi.fn();
-=======
 export const showNegativeNotice = vi.fn();
->>>>>>> main

@@ -9,7 +9,6 @@ export default {
     back: 'Back',
     settings: 'Settings',
     close: 'Close',
-<<<<<<< HEAD
     loading: 'Loading…',
     slide: 'Slide {n} of {count}',
     showPassword: 'Show password',
@@ -19,13 +18,11 @@ export default {
     notFoundTitle: 'Page not found',
     notFoundText: 'There is nothing at this address.',
     notFoundHome: 'Go to the start',
-=======
     listMayBeOld: 'Loading products failed. The list shown may be out of date.',
     warranty: '5 year',
     editGroup: 'Edit group',
     maintenanceOverdue: 'Maintenance overdue',
     waitingForSync: 'Waiting for synchronisation',
->>>>>>> main
     scanPart: 'Scan the part label',
     removePart: 'Remove part',
     removeEmail: 'Remove e-mail',

@@ -9,7 +9,6 @@ export default {
     back: 'Назад',
     settings: 'Настройки',
     close: 'Закрыть',
-<<<<<<< HEAD
     loading: 'Загрузка…',
     slide: 'Слайд {n} из {count}',
     showPassword: 'Показать пароль',
@@ -19,13 +18,11 @@ export default {
     notFoundTitle: 'Страница не найдена',
     notFoundText: 'По этому адресу ничего нет.',
     notFoundHome: 'Перейти в начало',
-=======
     listMayBeOld: 'Не удалось загрузить продукты. Показанный список может быть устаревшим.',
     warranty: '5 лет',
     editGroup: 'Изменить группу',
     maintenanceOverdue: 'Обслуживание просрочено',
     waitingForSync: 'Ожидает синхронизации',
->>>>>>> main
     scanPart: 'Сканировать этикетку детали',
     removePart: 'Удалить деталь',
     removeEmail: 'Удалить e-mail',

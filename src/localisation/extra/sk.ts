@@ -9,7 +9,6 @@ export default {
     back: 'Späť',
     settings: 'Nastavenia',
     close: 'Zavrieť',
-<<<<<<< HEAD
     loading: 'Načítava sa…',
     slide: 'Snímka {n} z {count}',
     showPassword: 'Zobraziť heslo',
@@ -19,13 +18,11 @@ export default {
     notFoundTitle: 'Stránka sa nenašla',
     notFoundText: 'Na tejto adrese nič nie je.',
     notFoundHome: 'Prejsť na začiatok',
-=======
     listMayBeOld: 'Načítanie produktov zlyhalo. Zobrazený zoznam nemusí byť aktuálny.',
     warranty: '5 rokov',
     editGroup: 'Upraviť skupinu',
     maintenanceOverdue: 'Údržba po termíne',
     waitingForSync: 'Čaká na synchronizáciu',
->>>>>>> main
     scanPart: 'Naskenovať štítok dielu',
     removePart: 'Odstrániť diel',
     removeEmail: 'Odstrániť e-mail',
