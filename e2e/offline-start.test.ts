@@ -33,7 +33,7 @@ test('npm start serves a production build: a service worker and no development t
   await page.goto('/');
   expect(await controllingWorker(page)).toBe(`${productionUrl}/serviceWorker.js`);
   await page.goto('/gallery');
-  await expect(page.getByText('Oops. Nothing here...')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
   const info = await (await page.request.get('/build-info.json')).json();
   expect(info.mode).toBe('production');
 });

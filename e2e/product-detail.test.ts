@@ -144,7 +144,7 @@ test.describe.serial('the demo customer', () => {
     await add.getByRole('textbox', { name: 'Choose your group name' }).fill('Sála 2');
     await add.getByRole('button', { name: 'Add group' }).click();
     await expect(edit).toBeVisible();
-    await expect(edit.getByRole('textbox', { name: 'Group' })).toHaveValue('Sála 2');
+    await expect(edit.getByRole('combobox', { name: 'Group' })).toHaveValue('Sála 2');
     await edit.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Information was updated')).toBeVisible();
     await expect(heading(page)).toHaveText('Kompresor sála 2');

@@ -21,7 +21,7 @@ test.describe('the demo customer', () => {
   test.afterAll(() => page.close());
 
   test('sees his group, his rows and the marker of the product that waits for its installation', async () => {
-    await expect(page.getByRole('banner').getByText('Customer')).toBeVisible();
+    await expect(page.getByRole('toolbar').getByText('Customer')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Your products' })).toBeVisible();
     await expect(groupHeading(page, 'Ordinácia')).toBeVisible();
     await expect(row(page, 'Kompresor ordinácia')).toBeVisible();
@@ -46,7 +46,7 @@ test.describe('the demo customer', () => {
       await page.getByRole('button', { name: /Settings|Nastavenia|Настройки/ }).click();
       await page.getByLabel(/Language|Jazyk|Язык/).click();
       await page.getByRole('option', { name }).click();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: /^(Back|Späť|Назад)$/ }).click();
       await expect(page).toHaveURL(/\/products$/);
     };
     await chooseLanguage('Slovenčina');
@@ -85,7 +85,7 @@ test.describe('the demo technician', () => {
   test.afterAll(() => page.close());
 
   test('sees the overdue product marked, and the search narrows his group and his ungrouped rows', async () => {
-    await expect(page.getByRole('banner').getByText('Service engineer')).toBeVisible();
+    await expect(page.getByRole('toolbar').getByText('Service engineer')).toBeVisible();
     await expect(row(page, 'Kompresor Košice')).toHaveAccessibleName('Kompresor Košice Maintenance overdue');
     await expect(row(page, 'Nováková – KORVA')).toHaveAccessibleName('Nováková – KORVA');
     await expect(groupHeading(page, 'Bratislava')).toBeVisible();

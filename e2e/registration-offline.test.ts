@@ -17,7 +17,7 @@ test('offline: a registration into a group made offline reaches the server once,
   await expect(groupDialog).toBeHidden();
 
   // Created offline, the group is offered but not chosen.
-  const groupBox = page.getByRole('textbox', { name: 'Choose/Create product group name' });
+  const groupBox = page.getByRole('combobox', { name: 'Choose/Create product group name' });
   await expect(groupBox).toHaveValue('');
   await groupBox.click();
   await page.getByRole('dialog').getByText('Pivnica', { exact: true }).click();

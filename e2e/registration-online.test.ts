@@ -22,7 +22,7 @@ test('a free serial number is verified, named and registered', async ({ request 
   await openRegistration(page);
   await serialField(page).fill('d2104052021');
   await expect(serialField(page)).toHaveValue('D 2104-05-2021');
-  await expect(page.getByRole('status')).toContainText('KORVA');
+  await expect(page.getByRole('status').filter({ hasText: 'KORVA' })).toBeVisible();
   await nameField().fill('Kompresor ordinácia 2');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('The device has been registered')).toBeVisible();
@@ -51,7 +51,7 @@ test('another customer\'s product: "Cancel" keeps it theirs, "Yes" takes it over
   const id = await demo.register('O2104-05-2021', 'Odsávačka Nováková');
   await openRegistration(page);
   await serialField(page).fill('o2104052021');
-  await expect(page.getByRole('status')).toContainText('ORBIS');
+  await expect(page.getByRole('status').filter({ hasText: 'ORBIS' })).toBeVisible();
   await nameField().fill('Moja odsávačka');
 
   await page.getByRole('button', { name: 'Save' }).click();
