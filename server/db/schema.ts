@@ -219,6 +219,10 @@ const migrations: string[] = [
       WHERE token = NEW.device_token AND user_id <> NEW.id AND sended = 0;
   END;
   `,
+  `
+  -- An idempotency key is bound to the body it was first sent with.
+  ALTER TABLE idempotency_keys ADD COLUMN body_hash TEXT;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -572,7 +572,8 @@ export const useOfflineStore = defineStore('offline-store', () => {
         if (!live || !Q.belongsTo(live, session.ownerId)) return undefined;
         if (live.serverId === undefined) {
           live.phase = 'sending';
-          live.sent ??= { version: live.version ?? 0, data: copyOf(live.data) };
+          // The body as it goes out, ids resolved: a repeated create must carry the same body as its key.
+          live.sent ??= { version: live.version ?? 0, data: resolveIds(toRaw(live), ids).data };
         }
         tx.put(live);
         return copyOf(toRaw(live));
