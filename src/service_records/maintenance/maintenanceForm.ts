@@ -2,7 +2,7 @@
 import { AppConstants } from '../../core/constants';
 import { makeFieldConfig, FormModel, type FieldConfig, type FieldDeclaration, type FieldTree } from '../../forms/formModel';
 import { validationRule } from '../../forms/validation';
-import { todayText } from '../../forms/controls/dateOptions';
+import { dayStart, todayText } from '../../forms/controls/dateOptions';
 import { translate } from '../../localisation/i18n';
 import type { ReplacedPartRow } from '../parts/replacedPartRow';
 import { MaintenanceChecklists, type ChecklistGroup, type ChecklistItem, type ProductKind } from './maintenanceChecklists';
@@ -114,3 +114,9 @@ export function buildChecklist(form: FormModel<MaintenanceFields>, groups: reado
 
 export { MaintenanceChecklists };
 export type { ProductKind };
+
+/** Calendar days whose local midnight is not after the present moment: today and earlier. */
+export function notAfterToday(day: string): boolean {
+  const start = dayStart(day);
+  return start !== null && start.getTime() <= Date.now();
+}
