@@ -19,9 +19,12 @@ import { dbPlugin } from './plugins/db.js';
 import { idempotencyPlugin } from './plugins/idempotency.js';
 import { mailerPlugin } from './plugins/mailer.js';
 import { notificationTimer } from './plugins/notificationTimer.js';
+import { pushPlugin } from './plugins/push.js';
+import type { PushTransport } from './push/types.js';
 import { seedDatabase } from './db/seed.js';
 import { authRoutes } from './routes/auth.js';
 import { devMailRoutes } from './routes/devMail.js';
+import { devPushRoutes } from './routes/devPush.js';
 import { deviceRoutes } from './routes/devices.js';
 import { groupRoutes } from './routes/groups.js';
 import { fieldLabel } from './routes/helpers.js';
@@ -41,6 +44,8 @@ export interface AppOptions extends Partial<Omit<Config, 'rateLimits'>> {
   now?: () => Date;
   /** Seeds catalogue and demo accounts into an empty database (default true). */
   seed?: boolean;
+  /** Push transports instead of the ones the settings name (tests of delivery). */
+  pushTransportInstances?: PushTransport[];
 }
 
 interface AjvError {
@@ -178,8 +183,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(recordRoutes);
   await app.register(serviceActionRoutes);
   await app.register(notificationRoutes);
+  await app.register(pushPlugin, { transports: options.pushTransportInstances });
   await app.register(notificationTimer, { intervalMs: config.notificationIntervalMs });
   if (config.mailTransport === 'outbox') await app.register(devMailRoutes);
+  if (app.push.transports.some((t) => t.name === 'outbox')) await app.register(devPushRoutes);
   await app.register(makerPlugin, {
     prefix: '/maker',
     user: config.productInfoUser,

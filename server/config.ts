@@ -16,6 +16,8 @@ export interface RateLimits {
   register: RateLimit;
   reset: RateLimit;
   resend: RateLimit;
+  /** Protocol mails per account (all record kinds together). */
+  protocolMail: RateLimit;
 }
 
 export interface DemoAccount {
@@ -46,6 +48,26 @@ export interface Config {
   rateLimits: RateLimits;
   /** Folder of the built app; empty when no app is served. */
   appDir: string;
+  /** Push transports in the order they are tried for a token: `outbox`, or `webpush` and/or `fcm`. */
+  pushTransports: PushTransportName[];
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  /** The FCM service account's JSON (the text itself, or the path of its file). */
+  fcmServiceAccount: string;
+  /** Local hour and time zone at which reminders of a day are sent. */
+  reminderHour: number;
+  reminderTimeZone: string;
+}
+
+export type PushTransportName = 'outbox' | 'webpush' | 'fcm';
+
+/** `PUSH_TRANSPORT`: "outbox" (default), "webpush", "fcm" or "webpush,fcm". */
+export function parsePushTransports(value: string | undefined): PushTransportName[] {
+  const names = (value ?? '').split(',').map((n) => n.trim()).filter(Boolean);
+  const known = names.filter((n): n is PushTransportName => n === 'outbox' || n === 'webpush' || n === 'fcm');
+  if (known.length !== names.length) throw new Error(`PUSH_TRANSPORT must list outbox, webpush or fcm, not "${value}"`);
+  return known.length > 0 ? [...new Set(known)] : ['outbox'];
 }
 
 const MINUTE = 60_000;
@@ -55,6 +77,7 @@ export const defaultRateLimits: RateLimits = {
   register: { max: 20, timeWindow: MINUTE },
   reset: { max: 10, timeWindow: MINUTE },
   resend: { max: 10, timeWindow: MINUTE },
+  protocolMail: { max: 20, timeWindow: 60 * MINUTE },
 };
 
 // The dev server, this server, and the native apps' web views: iOS serves the app from
@@ -87,6 +110,13 @@ export function defaultConfig(): Config {
     notificationIntervalMs: MINUTE,
     rateLimits: structuredClone(defaultRateLimits),
     appDir: '',
+    pushTransports: ['outbox'],
+    vapidPublicKey: '',
+    vapidPrivateKey: '',
+    vapidSubject: 'mailto:no-reply@tavrin.example',
+    fcmServiceAccount: '',
+    reminderHour: 9,
+    reminderTimeZone: 'Europe/Bratislava',
   };
 }
 
@@ -136,8 +166,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       register: limit(env.RATE_LIMIT_REGISTER, d.rateLimits.register),
       reset: limit(env.RATE_LIMIT_RESET, d.rateLimits.reset),
       resend: limit(env.RATE_LIMIT_RESEND, d.rateLimits.resend),
+      protocolMail: limit(env.RATE_LIMIT_PROTOCOL_MAIL, d.rateLimits.protocolMail),
     },
     appDir: env.APP_DIR || '',
+    pushTransports: parsePushTransports(env.PUSH_TRANSPORT),
+    vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
+    vapidSubject: env.VAPID_SUBJECT || d.vapidSubject,
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || '',
+    reminderHour: Math.min(23, Math.max(0, int(env.REMINDER_HOUR, d.reminderHour))),
+    reminderTimeZone: env.REMINDER_TIME_ZONE || d.reminderTimeZone,
   };
 }
 

@@ -3,6 +3,7 @@ import type { Db } from './db/index.js';
 import type { Lang } from './i18n.js';
 import type { Repos } from './plugins/db.js';
 import type { Mailer } from './plugins/mailer.js';
+import type { Push } from './plugins/push.js';
 import type { UserRow } from './db/users.js';
 
 export interface Clock {
@@ -15,6 +16,9 @@ declare module 'fastify' {
     db: Db;
     repos: Repos;
     mailer: Mailer;
+    push: Push;
+    /** Runs the reminder delivery now (joins a run under way). */
+    deliverReminders: () => Promise<void>;
     clock: Clock;
     /** Route pre-handler: answers 401 unless the request carries a valid session token. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_PRODUCT_INFO_USER?: string;
   readonly VITE_PRODUCT_INFO_PASSWORD?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_VAPID_PUBLIC_KEY?: string;
   readonly VITE_CONSENT_CONTACT_EMAIL?: string;
   readonly VITE_WARRANTY_LINK_EN?: string;
   readonly VITE_WARRANTY_LINK_SK?: string;

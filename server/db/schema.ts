@@ -169,6 +169,56 @@ const migrations: string[] = [
     PRIMARY KEY (mail_id, position)
   );
   `,
+  `
+  -- Reminders: one per account, product and date; delivery state for retries; the push outbox.
+  DELETE FROM notifications WHERE id NOT IN (
+    SELECT MIN(id) FROM notifications GROUP BY user_id, device_id, send_date
+  );
+  CREATE UNIQUE INDEX notifications_unique ON notifications(user_id, device_id, send_date);
+  ALTER TABLE notifications ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE notifications ADD COLUMN next_attempt_at TEXT;
+  ALTER TABLE notifications ADD COLUMN last_error TEXT;
+
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    date TEXT NOT NULL,
+    token TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data TEXT NOT NULL
+  );
+
+  -- A product whose service date moved gets its next reminder: the ones for other dates go.
+  CREATE TRIGGER notifications_rescheduled AFTER UPDATE OF service_date ON devices
+  WHEN NEW.service_date IS NOT OLD.service_date
+  BEGIN
+    DELETE FROM notifications WHERE device_id = NEW.id
+      AND (NEW.service_date IS NULL OR send_date <> substr(NEW.service_date, 1, 10));
+  END;
+
+  -- Whoever lets a product go stops getting its reminders.
+  CREATE TRIGGER notifications_customer_released AFTER UPDATE OF customer_id ON devices
+  WHEN OLD.customer_id IS NOT NULL AND NEW.customer_id IS NOT OLD.customer_id
+  BEGIN
+    DELETE FROM notifications WHERE device_id = NEW.id AND sended = 0
+      AND user_id = OLD.customer_id AND user_id IS NOT NEW.technician_id;
+  END;
+  CREATE TRIGGER notifications_technician_released AFTER UPDATE OF technician_id ON devices
+  WHEN OLD.technician_id IS NOT NULL AND NEW.technician_id IS NOT OLD.technician_id
+  BEGIN
+    DELETE FROM notifications WHERE device_id = NEW.id AND sended = 0
+      AND user_id = OLD.technician_id AND user_id IS NOT NEW.customer_id;
+  END;
+
+  -- A phone's token belongs to the account that set it last.
+  CREATE TRIGGER users_device_token_moved AFTER UPDATE OF device_token ON users
+  WHEN NEW.device_token IS NOT NULL AND NEW.device_token <> ''
+  BEGIN
+    UPDATE users SET device_token = NULL WHERE device_token = NEW.device_token AND id <> NEW.id;
+    UPDATE notifications SET token = NULL
+      WHERE token = NEW.device_token AND user_id <> NEW.id AND sended = 0;
+  END;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -4,6 +4,7 @@ import { catalogueRepo } from '../db/catalogue.js';
 import { devicesRepo } from '../db/devices.js';
 import { idempotencyRepo, mailsRepo } from '../db/misc.js';
 import { notificationsRepo } from '../db/notifications.js';
+import { pushOutboxRepo } from '../db/pushOutbox.js';
 import { recordsRepo } from '../db/records.js';
 import { passwordResetsRepo, sessionsRepo, usersRepo } from '../db/users.js';
 
@@ -18,6 +19,7 @@ export function makeRepos(db: Db) {
     notifications: notificationsRepo(db),
     idempotency: idempotencyRepo(db),
     mails: mailsRepo(db),
+    pushOutbox: pushOutboxRepo(db),
   };
 }
 export type Repos = ReturnType<typeof makeRepos>;

@@ -205,6 +205,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/auth/logout', { preHandler: app.authenticate }, async (request) => {
     app.repos.sessions.revoke(request.tokenHash);
+    // The phone signed out: its reminders of this account stop.
+    app.repos.notifications.clearTokenOf(request.user.id);
     return { message: okText(request.lang, 'logged_out') };
   });
 

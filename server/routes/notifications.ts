@@ -71,14 +71,15 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     if (!holds(device, request.user)) throw forbidden(request);
     const sendDate = body.send_date.slice(0, 10);
     if (!isCalendarDate(sendDate)) throw fieldError(request.lang, 'send_date', 'invalid_date');
-    const id = notifications.create(
+    const { row, created } = notifications.create(
       {
         user_id: request.user.id, device_id: device.id, token: body.token ?? null, title: body.title ?? null,
         message: body.message, serial_number: body.serial_number ?? device.serial_number, send_date: sendDate,
       },
       app.clock.now().toISOString(),
     );
-    return reply.code(201).send(json(notifications.find(id)!));
+    // A repeated request for the same product and date answers the reminder that exists.
+    return reply.code(created ? 201 : 200).send(json(row));
   });
 
   app.get('/api/user/notification', async (request) => notifications.ofUser(request.user.id).map(json));

@@ -126,6 +126,25 @@ describe('POST /api/user/installation', () => {
   });
 });
 
+describe('installation date and the production month', () => {
+  // The product's serial number D2104-05-2021 was made in May 2021.
+  it.each([
+    ['POST', '2021-04-30', 422],
+    ['POST', '2021-05-01', 201],
+    ['PUT', '2021-04-30', 422],
+    ['PUT', '2021-05-01', 200],
+  ])('%s with the date %s answers %i', async (method, date, status) => {
+    let path = '/api/user/installation';
+    if (method === 'PUT') {
+      const id = (await call('POST', path, { token: tomas.token, body: anInstallation() })).body.installation_id;
+      path = `/api/user/${id}/installation`;
+    }
+    const res = await call(method, path, { token: tomas.token, body: anInstallation({ date }) });
+    expect(res.status).toBe(status);
+    if (status === 422) expect(res.body.errors.date[0]).toMatch(/production month of the product \(2021-05\)/);
+  });
+});
+
 describe('PUT /api/user/:id/installation', () => {
   it('lets the author change the record for 24 hours, then it is read-only', async () => {
     const id = (await call('POST', '/api/user/installation', { token: tomas.token, body: anInstallation() })).body.installation_id;
@@ -241,6 +260,24 @@ describe('POST /api/user/:type/:id/send/protocol', () => {
     expect(mail).toMatchObject({ to: ['anna@test.example'], cc: ['office@test.example'] });
     expect(mail.subject).toMatch(/Záznam o vykonaní údržby/);
     expect(mail.attachments).toEqual([{ filename: expect.stringMatching(/\.pdf$/), contentType: 'application/pdf', size: expect.any(Number) }]);
+  });
+
+  it('limits the protocol mails of an account per hour with 429, all record kinds together', async () => {
+    app.config.rateLimits.protocolMail.max = 2;
+    const installation = (await call('POST', '/api/user/installation', { token: tomas.token, body: anInstallation() })).body.installation_id;
+    const maintenance = (await call('POST', '/api/user/maintenance', { token: tomas.token, body: aMaintenance() })).body.maintenance_id;
+    const send = (token: string, kind: string, id: number) =>
+      call('POST', `/api/user/${kind}/${id}/send/protocol`, { token, body: { mail: 'anna@test.example' } });
+    expect((await send(tomas.token, 'installation', installation)).status).toBe(200);
+    expect((await send(tomas.token, 'maintenance', maintenance)).status).toBe(200);
+    const refused = await send(tomas.token, 'installation', installation);
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toMatch(/Too many requests/);
+    // Another account has its own allowance; an hour later the technician may mail again.
+    expect((await send(anna.token, 'installation', installation)).status).toBe(200);
+    clock += 3_600_001;
+    expect((await send(tomas.token, 'installation', installation)).status).toBe(200);
+    expect(mails(app)).toHaveLength(4);
   });
 
   it('refuses a bad address and a stranger', async () => {

@@ -1,7 +1,7 @@
 /** Installation, maintenance and repair records, and their PDF protocols. */
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { httpError } from '../errors.js';
-import { isLang, type Lang } from '../i18n.js';
+import { isLang, serverText, type Lang } from '../i18n.js';
 import { protocolMail } from '../mail/templates.js';
 import { protocolTitle, renderProtocol } from '../pdf/protocol.js';
 import { recordKinds, type RecordKind, type RecordRow } from '../db/records.js';
@@ -16,7 +16,7 @@ export const EDIT_WINDOW_MS = 24 * 60 * 60 * 1000;
 // Fields the server owns, or that only the app's offline queue uses; never stored from a body.
 const ownFields = new Set([
   'id', 'device_id', 'technician_id', 'customer_id', 'created_at', 'updated_at', 'readonly',
-  'protocol_editable_until', 'actions', 'technician',
+  'protocol_editable_until', 'actions', 'technician', 'mail',
 ]);
 
 function storedBody(body: Record<string, unknown>): Record<string, unknown> {
@@ -99,6 +99,29 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
     return { date: body.date, next };
   }
 
+  /** "YYYY-MM" of the production month in a serial number (D2104-05-2021 → 2021-05); undefined when it has none. */
+  function productionMonth(serialNumber: string): string | undefined {
+    const m = /-(\d{2})-(\d{4})$/.exec(serialNumber);
+    return m && Number(m[1]) >= 1 && Number(m[1]) <= 12 ? `${m[2]}-${m[1]}` : undefined;
+  }
+
+  /** A product cannot be installed before the month it was made in. */
+  function checkInstallationDate(request: FastifyRequest, deviceId: number, date: string) {
+    const month = productionMonth(devices.find(deviceId)?.serial_number ?? '');
+    if (month && date < `${month}-01`) throw fieldError(request.lang, 'date', 'date_before_production', { month });
+  }
+
+  // Protocol mails per account in the last window: a runaway client cannot flood mailboxes.
+  const mailLimit = app.config.rateLimits.protocolMail;
+  const mailsSent = new Map<number, number[]>();
+  function countProtocolMail(request: FastifyRequest) {
+    const now = app.clock.now().getTime();
+    const recent = (mailsSent.get(request.user.id) ?? []).filter((t) => now - t < mailLimit.timeWindow);
+    if (recent.length >= mailLimit.max) throw httpError(429, serverText(request.lang, 'too_many_requests'));
+    recent.push(now);
+    mailsSent.set(request.user.id, recent);
+  }
+
   function noteOf(body: RecordBody): string | null {
     return typeof body.next_service_note === 'string' && body.next_service_note.trim() !== ''
       ? body.next_service_note
@@ -136,6 +159,7 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
       if (!device) throw fieldError(request.lang, 'device_id', 'not_found');
       if (device.technician_id !== request.user.id) throw forbidden(request);
       const { date, next } = checkDates(request, kind, body);
+      if (kind === 'installation') checkInstallationDate(request, device.id, date);
       const id = app.db.transaction(() => {
         const created = records.create(
           {
@@ -158,6 +182,7 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
       if (!canEdit(app, record, request.user.id)) throw forbidden(request);
       const body = request.body;
       const { date, next } = checkDates(request, kind, body);
+      if (kind === 'installation') checkInstallationDate(request, record.device_id, date);
       app.db.transaction(() => {
         records.update(record.id, {
           date, next_service_date: next, next_service_note: noteOf(body), body: JSON.stringify(storedBody(body)),
@@ -244,6 +269,7 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
       },
       async (request) => {
         const { pdf, lang, title } = await protocol(request, request.params.id, request.query.lang);
+        countProtocolMail(request);
         const cc = request.body.cc;
         const copies = Array.isArray(cc) ? cc.filter((c) => c.trim() !== '') : cc ? [cc] : [];
         try {

@@ -30,7 +30,7 @@ export function testApp(opts: AppOptions = {}): Promise<FastifyInstance> {
     linkSecret: 'test-link-secret',
     testHooks: true,
     ...opts,
-    rateLimits: { login: generous, register: generous, reset: generous, resend: generous, ...opts.rateLimits },
+    rateLimits: { login: generous, register: generous, reset: generous, resend: generous, protocolMail: generous, ...opts.rateLimits },
   });
 }
 

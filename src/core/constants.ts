@@ -44,6 +44,8 @@ export const StorageKeys = Object.freeze({
   OFFLINE_QUEUE: 'offline-queue',
   OFFLINE_QUEUE_BACKUP: 'offline-queue-unreadable',
   DOWNLOADED_FILES: 'downloadedFiles',
+  /** Identifiers of saved protocol PDFs whose record was changed since they were saved. */
+  STALE_PROTOCOL_FILES: 'stale-protocol-files',
   DOCUMENTS_PREFIX: 'documents-',
 } as const);
 

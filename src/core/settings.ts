@@ -22,6 +22,8 @@ export const settings = Object.freeze({
   productInfoUser: text(env.VITE_PRODUCT_INFO_USER, 'tavrinx'),
   productInfoPassword: text(env.VITE_PRODUCT_INFO_PASSWORD, 'Demo+2024'),
   supportEmail: text(env.VITE_SUPPORT_EMAIL, 'support@tavrin.example'),
+  /** Public VAPID key of the server's web push sender; without it the web app has no push. */
+  vapidPublicKey: text(env.VITE_VAPID_PUBLIC_KEY, ''),
   consentContactEmail: text(env.VITE_CONSENT_CONTACT_EMAIL, 'gdpr@tavrin.example'),
   warrantyLinks: Object.freeze({
     en: text(env.VITE_WARRANTY_LINK_EN, 'https://www.tavrin.example/en/warranty'),

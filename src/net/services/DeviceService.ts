@@ -39,6 +39,9 @@ export const DeviceService = {
       headers: { 'Content-Type': 'application/pdf' },
       responseType: 'arraybuffer',
     }),
-  sendDocumentProtocol: (type: ProtocolType, documentId: Id, body: Body, language: string) =>
-    api.post(`/api/user/${segment(type)}/${segment(documentId)}/send/protocol`, body, { params: { lang: language } }),
+  sendDocumentProtocol: (type: ProtocolType, documentId: Id, body: Body, language: string, options?: CreateOptions) =>
+    api.post(`/api/user/${segment(type)}/${segment(documentId)}/send/protocol`, body, {
+      headers: createConfig(options).headers,
+      params: { lang: language } as Record<string, string>,
+    }),
 };
