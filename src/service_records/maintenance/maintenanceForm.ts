@@ -1,4 +1,5 @@
 // The maintenance form: its fields with their defaults and rules, and the checklist groups of the product kind.
+import type { CcRow } from '../shared/recordFields';
 import { AppConstants } from '../../core/constants';
 import { makeFieldConfig, FormModel, type FieldConfig, type FieldDeclaration, type FieldTree } from '../../forms/formModel';
 import { validationRule } from '../../forms/validation';
@@ -76,7 +77,7 @@ export type MaintenanceFields = {
   nextService: FieldConfig;
   sendPdfToMail: FieldConfig;
   email: FieldConfig;
-  cc: FieldTree[];
+  cc: CcRow[];
 };
 
 export function createMaintenanceForm(email: string | null | undefined, now = new Date()): FormModel<MaintenanceFields> {

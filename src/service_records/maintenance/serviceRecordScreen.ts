@@ -1,7 +1,6 @@
 // What the maintenance and repair screens do, apart from their fields: open (product, handed-over request,
 // stored record), decide editability, and save online or into the offline queue with the replaced parts.
 import { computed, reactive, ref, type Ref } from 'vue';
-import { date as quasarDate } from 'quasar';
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import { AppConstants, OfflineRequestType } from '../../core/constants';
 import { randomId } from '../../core/helpers';
@@ -103,8 +102,12 @@ export function unstoredRows<R>(rows: readonly R[], values: readonly ReplacedPar
   return failed;
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local moment as "YYYY-MM-DD HH:mm:ss", the stamp of a queued record. */
 export function nowStamp(now = new Date()): string {
-  return quasarDate.formatDate(now, AppConstants.JS_DATETIME_FORMAT);
+  const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return `${day} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
 }
 
 export function useServiceRecordScreen<F extends ServiceRecordFields>(

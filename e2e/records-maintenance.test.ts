@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+import { resetServer } from './accounts-support';
+import { checklistToggle, logInAs, mailsTo, openInApp, productOf, recordsOf, TECHNICIAN } from './records-support';
+
+test.beforeEach(async ({ request }) => resetServer(request));
+
+test('the demo technician writes a KORVA maintenance online with a part from the article search', async ({ page, request }) => {
+  const korva = await productOf(request, 'D');
+  const before = (await recordsOf(request, 'maintenance', korva.id)).length;
+  await logInAs(page, TECHNICIAN);
+  await openInApp(page, `/products/${korva.id}/maintenance`);
+
+  await expect(page.getByRole('heading', { name: 'Maintenance record' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Compressor' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Suction' })).toBeVisible();
+  // Tapping a question shows what to do for it.
+  await page.getByRole('button', { name: 'Was safety valve function test successful?' }).click();
+  await expect(page.getByText('At air pressure of 1bar, open the safety valve', { exact: false })).toBeVisible();
+  await checklistToggle(page, 'Was safety valve function test successful?').click();
+  await checklistToggle(page, 'Have you checked all electrical connections?', 1).click();
+
+  await page.getByRole('button', { name: '+ Replaced spare parts' }).click();
+  await page.getByRole('combobox', { name: 'Article number' }).fill('123456789');
+  await page.getByRole('option', { name: '123456789-ABC (Inlet filter for air pump)' }).click();
+  await expect(page.getByText('Inlet filter for air pump', { exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Amount' }).fill('2');
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Record was saved', { exact: true })).toBeVisible();
+  await expect(page.getByText('E-mail with document was sent')).toBeVisible();
+
+  const records = await recordsOf(request, 'maintenance', korva.id);
+  expect(records).toHaveLength(before + 1);
+  const record = records.at(-1)!;
+  expect(record.answers).toEqual({
+    korva: {
+      compressor: expect.objectContaining({ checkedSafetyValve: true, checkedDryer: null, leakDetected: false }),
+      suction: expect.objectContaining({ electricalConnectionsChecked: true, cleanedSuctionOfDustParticles: false }),
+    },
+  });
+  expect(record.actions).toEqual([expect.objectContaining({ number: '123456789-ABC', name: 'Inlet filter for air pump', count: 2 })]);
+  const mails = await mailsTo(request, TECHNICIAN.email);
+  expect(mails).toHaveLength(1);
+  expect(mails[0].attachments.map((a) => a.contentType)).toEqual(['application/pdf']);
+});
