@@ -15,7 +15,10 @@ test('the demo technician writes a KORVA maintenance online with a part from the
   await expect(page.getByRole('heading', { name: 'Suction' })).toBeVisible();
   // Tapping a question shows what to do for it.
   await page.getByRole('button', { name: 'Was safety valve function test successful?' }).click();
-  await expect(page.getByText('At air pressure of 1bar, open the safety valve', { exact: false })).toBeVisible();
+  const help = page.getByText('At air pressure of 1bar, open the safety valve', { exact: false });
+  await expect(help).toBeVisible();
+  await help.click();
+  await expect(help).toBeHidden();
   await checklistToggle(page, 'Was safety valve function test successful?').click();
   await checklistToggle(page, 'Have you checked all electrical connections?', 1).click();
 

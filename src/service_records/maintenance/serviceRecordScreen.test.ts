@@ -12,6 +12,7 @@ import { useOfflineStore } from '../../offline/offlineStore';
 import { freshRun, injectFault, recordRequests, registerOnline, serialOf, signIn, startServer, today, type SentRequest, type TestServer } from '../../offline/serverTesting';
 import type { OfflineRequest, QueuedServiceRecord } from '../../offline/types';
 import { useDevicesStore } from '../../products/devicesStore';
+import type { FieldConfig } from '../../forms/formModel';
 import { partRow } from '../parts/replacedPartRow';
 import { createRepairForm } from '../repair/repairForm';
 import { repairKind } from '../repair/repairScreen';
@@ -152,7 +153,7 @@ describe('a handed-over request', () => {
     online(false);
     const first = await openMaintenance(`/products/${deviceId}/maintenance`);
     addParts(first.form.fields, 'A1');
-    first.form.fields.answers.leakDetected.field.setValue(true);
+    (first.form.fields.answers.leakDetected as FieldConfig).field.setValue(true);
     await first.screen.save();
     return useOfflineStore().queue[0] as OfflineRequest;
   }
@@ -162,7 +163,7 @@ describe('a handed-over request', () => {
     const request = await queuedNew(deviceId);
     await keyValueStore().set(StorageKeys.DEVICE_MAINTENANCE_REQUEST, JSON.parse(JSON.stringify(request)));
     const { form, screen } = await openMaintenance(`/products/${deviceId}/maintenance`);
-    expect(form.fields.answers.leakDetected.field.value).toBe(true);
+    expect((form.fields.answers.leakDetected as FieldConfig).field.value).toBe(true);
     expect(form.fields.replacedParts.map((r) => r.number.field.value)).toEqual(['A1']);
     form.fields.note.field.setValue('restored');
     await screen.save();
@@ -211,7 +212,7 @@ describe('editability of a loaded record', () => {
     const created = await DeviceService.postDeviceMaintenance({ device_id: String(deviceId), date: today(), next_service_date: '2099-01-01', answers: { default: { leakDetected: true } } });
     const own = await openMaintenance(`/products/${deviceId}/maintenance/${created.data.maintenance_id}`);
     expect(own.screen.editable.value).toBe(true);
-    expect(own.form.fields.answers.leakDetected.field.value).toBe(true);
+    expect((own.form.fields.answers.leakDetected as FieldConfig).field.value).toBe(true);
 
     server.app.db.prepare('UPDATE records SET created_at = ? WHERE id = ?').run(new Date(Date.now() - 25 * 3600_000).toISOString(), created.data.maintenance_id);
     const old = await openMaintenance(`/products/${deviceId}/maintenance/${created.data.maintenance_id}`);
