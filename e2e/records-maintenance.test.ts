@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { resetServer } from './accounts-support';
-import { checklistToggle, logInAs, mailsTo, openInApp, productOf, recordsOf, TECHNICIAN } from './records-support';
+import { apiSession, checklistToggle, CUSTOMER_DEMO, logInAs, mailsTo, openInApp, productOf, recordsOf, TECHNICIAN } from './records-support';
 
 test.beforeEach(async ({ request }) => resetServer(request));
 
@@ -45,4 +45,29 @@ test('the demo technician writes a KORVA maintenance online with a part from the
   const mails = await mailsTo(request, TECHNICIAN.email);
   expect(mails).toHaveLength(1);
   expect(mails[0].attachments.map((a) => a.contentType)).toEqual(['application/pdf']);
+});
+
+test('a customer sees a maintenance of his product with every input disabled and no add, camera or Save', async ({ page, request }) => {
+  const korva = await productOf(request, 'D');
+  const technician = await apiSession(request);
+  const created = await technician.post('/api/user/maintenance', {
+    device_id: String(korva.id), date: new Date().toISOString().slice(0, 10), next_service_date: '2099-01-01', note: 'Filters changed',
+    answers: { korva: { compressor: { leakDetected: true }, suction: { retestPerformed: false } } }, device_is_functional: true, send_email: false,
+  });
+  const id = created.maintenance_id as number;
+  await technician.post('/api/user/service-action', { service_id: id, name: 'Inlet filter for air pump', number: '123456789-ABC', count: '1' });
+
+  await logInAs(page, CUSTOMER_DEMO);
+  await openInApp(page, `/products/${korva.id}/maintenance/${id}`);
+  await expect(page.getByRole('heading', { name: 'Maintenance record' })).toBeVisible();
+  await expect(checklistToggle(page, 'Was any leakage found?')).toBeDisabled();
+  await expect(checklistToggle(page, 'Was any leakage found?')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('combobox', { name: 'Article number' })).toHaveValue('123456789-ABC');
+  await expect(page.getByRole('textbox', { name: 'Notes', exact: true })).toHaveValue('Filters changed');
+  for (const box of await page.getByRole('textbox').all()) await expect(box).toBeDisabled();
+  for (const box of await page.getByRole('switch').all()) await expect(box).toBeDisabled();
+  await expect(page.getByRole('combobox', { name: 'Article number' })).toBeDisabled();
+  for (const name of ['+ Replaced spare parts', 'Scan the part label', 'Remove part', 'Save', 'Add e-mail']) {
+    await expect(page.getByRole('button', { name })).toHaveCount(0);
+  }
 });
