@@ -136,7 +136,11 @@ export function useServiceRecordScreen<F extends ServiceRecordFields>(
   const busy = ref(false);
   const noteOpen = ref(false);
   /** A record created by this screen whose parts were not all stored: the next save sends only those. */
-  const pendingParts = reactive<{ record: DataRecord | null; rows: ReplacedPartRow[] }>({ record: null, rows: [] });
+  const pendingParts = reactive<{ record: DataRecord | null; rows: ReplacedPartRow[]; stored: ReplacedPartRow[] }>({
+    record: null,
+    rows: [],
+    stored: [],
+  });
   const keys = attemptKeys();
 
   const editable = computed(() =>
@@ -282,12 +286,14 @@ export function useServiceRecordScreen<F extends ServiceRecordFields>(
     const values = partValues(rows);
     const stored = await ServiceActionSync.saveServiceActionsToService(values, recordId);
     pendingParts.rows = unstoredRows(rows, values, stored);
+    pendingParts.stored.push(...rows.filter((row) => !pendingParts.rows.includes(row)));
     return stored;
   }
 
+  const unsavedPartNumbers = computed(() => partValues(pendingParts.rows).map((p) => p.number || '?').join(', '));
+
   function warnUnsavedParts(): void {
-    const numbers = partValues(pendingParts.rows).map((p) => p.number || '?').join(', ');
-    showWarningToast(translate('x.partsNotSaved', { parts: numbers }));
+    showWarningToast(translate('x.partsNotSaved', { parts: unsavedPartNumbers.value }));
   }
 
   /** The end of an online save: document list, product date, toast, mail, leaving. */
@@ -310,9 +316,9 @@ export function useServiceRecordScreen<F extends ServiceRecordFields>(
   async function saveOnline(body: Body): Promise<void> {
     const rows = form.fields.replacedParts.slice();
     if (pendingParts.record) {
-      // The record is stored already; only the parts that failed are sent again.
+      // The record is stored already; only the parts not stored yet are sent (those that failed, rows added since).
       const saved = pendingParts.record;
-      const again = pendingParts.rows.filter((row) => rows.includes(row));
+      const again = rows.filter((row) => !pendingParts.stored.includes(row));
       const stored = await storeParts(saved.id as Id, again);
       saved.actions = [...((saved.actions as ServiceAction[]) ?? []), ...stored];
       if (pendingParts.rows.length) return warnUnsavedParts();
@@ -336,6 +342,7 @@ export function useServiceRecordScreen<F extends ServiceRecordFields>(
       }
       return finishOnline(saved, false);
     }
+    pendingParts.stored = [];
     const answer = await keys.attempt((key) => kind.post(body, key));
     const id = answer.data[kind.idField] as Id;
     const saved: DataRecord = { ...body, id, created_at: new Date().toISOString() };
@@ -435,6 +442,7 @@ export function useServiceRecordScreen<F extends ServiceRecordFields>(
     showNoteIcon,
     partsShown,
     pendingParts,
+    unsavedPartNumbers,
     open,
     save,
   };
