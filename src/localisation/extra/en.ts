@@ -9,5 +9,10 @@ export default {
     removePart: 'Remove part',
     removeEmail: 'Remove e-mail',
     partsNotSaved: 'The record was saved, but these replaced parts were not: {parts}. Save again to send them.',
+    loadingPicture: 'Loading the product picture',
+    update: {
+      available: 'A new version of the app is ready.',
+      reload: 'Update',
+    },
   },
 };

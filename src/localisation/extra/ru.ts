@@ -9,5 +9,10 @@ export default {
     removePart: 'Удалить деталь',
     removeEmail: 'Удалить e-mail',
     partsNotSaved: 'Запись сохранена, но эти заменённые детали — нет: {parts}. Сохраните ещё раз, чтобы отправить их.',
+    loadingPicture: 'Загрузка изображения продукта',
+    update: {
+      available: 'Новая версия приложения готова.',
+      reload: 'Обновить',
+    },
   },
 } satisfies typeof en;
