@@ -6,6 +6,7 @@ import type { PushNotifications } from './push';
 import type { IncomingLinks } from './links';
 import type { SystemLanguage } from './language';
 import type { AppInfo } from './appInfo';
+import type { RecordStore } from './records';
 import type { FileSystem, FileFolder } from './files';
 import { webKeyValue } from './keyValue/web';
 import { webSecretStore } from './secrets/web';
@@ -14,8 +15,10 @@ import { webPush } from './push/web';
 import { webLinks } from './links/web';
 import { webLanguage } from './language/web';
 import { webAppInfo } from './appInfo/web';
+import { webRecordStore } from './records/web';
 import { webFiles } from './files/web';
 
+export type { RecordStore };
 export type { KeyValueBackend, SecretStore, NetworkState, PushNotifications, IncomingLinks, SystemLanguage, AppInfo, FileSystem, FileFolder };
 export type { PushTap, PushPermission } from './push';
 export type { AppVersion } from './appInfo';
@@ -26,6 +29,8 @@ export interface Platform {
   /** Operating-system version where known (Android file locations depend on it). */
   readonly osVersion?: string;
   readonly keyValue: KeyValueBackend;
+  /** The offline queue's records. */
+  readonly records: RecordStore;
   readonly secrets: SecretStore;
   readonly network: NetworkState;
   readonly push: PushNotifications;
@@ -41,6 +46,7 @@ export function webPlatform(): Platform {
   return {
     name: 'web',
     keyValue: webKeyValue(),
+    records: webRecordStore(),
     secrets: webSecretStore(),
     network: webNetwork(),
     push: webPush(),

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import type { Platform } from './index';
 import { nativeKeyValue } from './keyValue/native';
+import { nativeRecordStore } from './records/native';
 import { nativeSecretStore } from './secrets/native';
 import { nativeNetwork } from './network/native';
 import { nativePush } from './push/native';
@@ -16,6 +17,7 @@ export async function nativePlatform(): Promise<Platform> {
     name: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
     osVersion: info?.osVersion,
     keyValue: nativeKeyValue(),
+    records: nativeRecordStore(),
     secrets: nativeSecretStore(),
     network: nativeNetwork(),
     push: nativePush(),

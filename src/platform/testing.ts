@@ -3,6 +3,9 @@
 import type { Platform, PushPermission, PushTap } from './index';
 import type { KeyValueBackend } from './keyValue';
 import type { SecretStore } from './secrets';
+import { IDBFactory } from 'fake-indexeddb';
+import type { RecordStore } from './records';
+import { webRecordStore } from './records/web';
 import type { FileFolder, FileSystem } from './files';
 
 export class FakeKeyValue implements KeyValueBackend {
@@ -23,6 +26,46 @@ export class FakeKeyValue implements KeyValueBackend {
   async remove(key: string): Promise<void> {
     if (this.failWith) throw this.failWith;
     this.values.delete(key);
+  }
+}
+
+let fakeDatabases = 0;
+
+/**
+ * The web record store on an IndexedDB of its own (fake-indexeddb). Two stores of one Pinia each, sharing
+ * this platform, behave like two tabs: one database, one lock, a channel between them.
+ */
+export class FakeRecords implements RecordStore {
+  private readonly real = webRecordStore(`fake-records-${(fakeDatabases += 1)}`, new IDBFactory());
+  /** Set to make the next reads fail, as a broken storage would; counts down to 0 when a number. */
+  failReads: number = 0;
+  failWrites: Error | null = null;
+  writes = 0;
+
+  private checkRead(): void {
+    if (this.failReads > 0) {
+      this.failReads -= 1;
+      throw new Error('storage unavailable');
+    }
+  }
+  async all() {
+    this.checkRead();
+    return this.real.all();
+  }
+  async get(key: string) {
+    this.checkRead();
+    return this.real.get(key);
+  }
+  async write(puts: ReadonlyArray<readonly [string, unknown]>, deletes?: readonly string[]) {
+    if (this.failWrites) throw this.failWrites;
+    this.writes += 1;
+    return this.real.write(puts, deletes);
+  }
+  exclusive<T>(name: string, task: () => Promise<T>) {
+    return this.real.exclusive(name, task);
+  }
+  channel(name: string, onMessage: (message: unknown) => void) {
+    return this.real.channel(name, onMessage);
   }
 }
 
@@ -143,6 +186,7 @@ export class FakeFiles implements FileSystem {
 
 export interface FakePlatform extends Platform {
   keyValue: FakeKeyValue;
+  records: FakeRecords;
   secrets: FakeSecrets;
   network: FakeNetwork;
   push: FakePush;
@@ -159,6 +203,7 @@ export function fakePlatform(
     name: options.name ?? 'web',
     osVersion: options.osVersion,
     keyValue: new FakeKeyValue(),
+    records: new FakeRecords(),
     secrets: new FakeSecrets(),
     network: new FakeNetwork(options.connected ?? true),
     push: new FakePush(),
