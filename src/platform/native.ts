@@ -9,6 +9,7 @@ import { nativePush } from './push/native';
 import { nativeLinks } from './links/native';
 import { nativeLanguage } from './language/native';
 import { nativeAppInfo } from './appInfo/native';
+import { nativeScanner } from './scanner/native';
 import { nativeFiles } from './files/native';
 
 export async function nativePlatform(): Promise<Platform> {
@@ -24,6 +25,7 @@ export async function nativePlatform(): Promise<Platform> {
     links: nativeLinks(),
     language: nativeLanguage(),
     appInfo: nativeAppInfo(),
+    scanner: nativeScanner(),
     files: nativeFiles(),
   };
 }

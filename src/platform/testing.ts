@@ -1,6 +1,7 @@
 // Fakes of every platform facility for tests; they behave like the real ones
 // (values round-trip through structured clone, listeners fire on changes).
-import type { Platform, PushPermission, PushTap } from './index';
+import type { CameraPermission, CameraScanner, Platform, PushPermission, PushTap } from './index';
+import { PERMISSION_DENIED } from './scanner';
 import type { KeyValueBackend } from './keyValue';
 import type { SecretStore } from './secrets';
 import { IDBFactory } from 'fake-indexeddb';
@@ -154,6 +155,56 @@ export class FakeLinks {
   }
 }
 
+/** A camera that reads what the test shows it (`read`), with a permission the test sets. */
+export class FakeScanner implements CameraScanner {
+  permission: CameraPermission = 'granted';
+  /** What the person decides when asked. */
+  answer: CameraPermission = 'granted';
+  /** Makes the next scans fail, as a broken camera would. */
+  failWith: Error | null = null;
+  transparent = false;
+  prepared = 0;
+  stops = 0;
+  private pending: ((text: string | null) => void) | null = null;
+
+  get scanning(): boolean {
+    return this.pending !== null;
+  }
+  async prepare() {
+    this.prepared += 1;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    if (this.permission === 'prompt') this.permission = this.answer;
+    return this.permission;
+  }
+  setTransparentBackground(transparent: boolean) {
+    this.transparent = transparent;
+  }
+  scan(): Promise<string | null> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    if (this.permission === 'denied') return Promise.reject(new Error(PERMISSION_DENIED));
+    this.pending?.(null);
+    return new Promise((resolve) => {
+      this.pending = resolve;
+    });
+  }
+  /** The camera sees a code with this text. */
+  read(text: string) {
+    const pending = this.pending;
+    this.pending = null;
+    pending?.(text);
+  }
+  async stop() {
+    this.stops += 1;
+    const pending = this.pending;
+    this.pending = null;
+    pending?.(null);
+  }
+}
+
 export class FakeFiles implements FileSystem {
   readonly files = new Map<string, { data: Uint8Array; mimeType: string }>();
   /** What was opened, in order. */
@@ -191,6 +242,7 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork;
   push: FakePush;
   links: FakeLinks;
+  scanner: FakeScanner;
   files: FakeFiles;
   systemLanguage: { value: string | null };
 }
@@ -208,6 +260,7 @@ export function fakePlatform(
     network: new FakeNetwork(options.connected ?? true),
     push: new FakePush(),
     links: new FakeLinks(),
+    scanner: new FakeScanner(),
     files: new FakeFiles(),
     systemLanguage,
     language: { get: async () => systemLanguage.value },

@@ -2,6 +2,7 @@
 // Keys live under `x.`; sk.ts and ru.ts have exactly the same keys.
 export default {
   x: {
+    scanLabel: 'Scan the label with the camera',
     offline: {
       editWindowClosed: 'This record can no longer be changed: the time for changes ran out before the change reached the server.',
     },

@@ -2,6 +2,7 @@ import type en from './en';
 
 export default {
   x: {
+    scanLabel: 'Сканировать этикетку камерой',
     offline: {
       editWindowClosed: 'Эту запись уже нельзя изменить: время на изменения истекло до того, как изменение дошло до сервера.',
     },

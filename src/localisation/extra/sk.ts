@@ -2,6 +2,7 @@ import type en from './en';
 
 export default {
   x: {
+    scanLabel: 'Naskenovať štítok fotoaparátom',
     offline: {
       editWindowClosed: 'Tento záznam už nemožno zmeniť: čas na zmeny uplynul skôr, než zmena dorazila na server.',
     },
