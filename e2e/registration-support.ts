@@ -21,13 +21,13 @@ export async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** Opens a fresh registration screen (from the product list, as its button does). */
+/** Opens a fresh registration screen with the product list's add button. */
 export async function openRegistration(page: Page): Promise<void> {
-  await openInApp(page, '/products');
+  if (!/\/products$/.test(page.url())) await openInApp(page, '/products');
   await expect(page).toHaveURL(/\/products$/);
   // A registration screen that is still sliding out would take the typing.
   await expect(serialField(page)).toHaveCount(0);
-  await openInApp(page, '/product-registration');
+  await page.getByLabel('Add equipment').click();
   await expect(serialField(page)).toHaveCount(1);
   await expect(serialField(page)).toHaveValue('');
 }
