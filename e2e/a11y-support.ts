@@ -65,9 +65,10 @@ function shownTexts(page: Page): Promise<string[]> {
 
 /** The problems of the screen as shown now; empty when it passes. */
 export async function auditScreen(page: Page, screen: string, language: Language): Promise<string[]> {
-  // The screen transition ends first (the leaving screen slides out sideways).
+  // Transitions start on the next frames; the screen and dialog transitions end first.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await page.waitForFunction(
-    () => !document.querySelector('.animated') && document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+    () => document.querySelectorAll('.main-layout__screen').length <= 1 && !document.querySelector('.animated') && document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
   );
   await page.evaluate(() =>
     document.getAnimations().forEach((a) => {
@@ -81,6 +82,10 @@ export async function auditScreen(page: Page, screen: string, language: Language
       problems.push(`${screen} [${language}] axe ${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(' | ')}`);
     }
   }
+  // A screen that slides in overflows until it has arrived.
+  await page
+    .waitForFunction(() => document.documentElement.scrollWidth - document.documentElement.clientWidth <= 1, null, { timeout: 3000 })
+    .catch(() => undefined);
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
   if (overflow > 1) problems.push(`${screen} [${language}] overflows sideways by ${overflow}px`);
   const texts = await shownTexts(page);

@@ -2,6 +2,7 @@
 // no critical or serious axe finding, no sideways overflow, no raw key, no English left over.
 import { expect, test, type Page } from '@playwright/test';
 import { CUSTOMER, resetServer, verifiedCustomer } from './accounts-support';
+import { openInApp, productOf, TECHNICIAN } from './records-support';
 import { auditScreen, locales, text, type Language } from './a11y-support';
 
 test.use({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
@@ -105,6 +106,60 @@ for (const language of ['en', 'sk', 'ru'] as const) {
       await expect(page.getByRole('status').filter({ hasText: text(language, 'yourAreOffline') })).toBeVisible();
       await audit('profile offline');
       await context.setOffline(false);
+      expect(problems).toEqual([]);
+    });
+    test('the technician\'s product and record screens and their dialogs', async ({ page, request }) => {
+      await resetServer(request);
+      const overdue = await productOf(request, 'K');
+      const problems: string[] = [];
+      const audit = async (screen: string) => problems.push(...(await auditScreen(page, screen, language)));
+      const closeDialog = async () => {
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      };
+
+      await shown(page, '/');
+      await page.getByRole('button', { name: text(language, 'buttons.serviceApplication') }).click();
+      await shown(page, '/login');
+      await page.getByRole('textbox').first().fill(TECHNICIAN.email);
+      await page.locator('input[type=password]').fill(TECHNICIAN.password);
+      await page.getByRole('button', { name: text(language, 'buttons.login') }).click();
+      await expect(page).toHaveURL(/\/products$/);
+      await audit('product list');
+      await page.getByRole('button', { name: new RegExp(`^${text(language, 'x.editGroup')} `) }).first().click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await audit('group dialog');
+      await closeDialog();
+      if (language !== 'ru') {
+        await page.getByRole('button', { name: text(language, 'x.warranty') }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await audit('warranty');
+        await page.getByRole('dialog').getByRole('button', { name: text(language, 'x.close') }).click();
+      }
+
+      await openInApp(page, `/products/${overdue.id}`);
+      await expect(page.getByRole('button', { name: text(language, 'buttons.repair') })).toBeVisible();
+      await audit('product detail');
+      await page.getByRole('button', { name: text(language, 'edit'), exact: true }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await audit('product edit dialog');
+      await closeDialog();
+      await page.getByRole('button', { name: text(language, 'delete'), exact: true }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await audit('product delete dialog');
+      await page.getByRole('alertdialog').getByRole('button', { name: text(language, 'cancel') }).click();
+
+      for (const screen of ['maintenance', 'repair', 'installation']) {
+        await openInApp(page, `/products/${overdue.id}/${screen}`);
+        await page.waitForLoadState('networkidle');
+        await audit(`${screen} record`);
+      }
+      await openInApp(page, '/product-registration');
+      await page.waitForLoadState('networkidle');
+      await audit('product registration');
+      await openInApp(page, '/notifications');
+      await page.waitForLoadState('networkidle');
+      await audit('notifications');
       expect(problems).toEqual([]);
     });
   });

@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   app.use(Quasar, {
     plugins: { Notify },
     config: {
-      brand: { primary: '#0b4f8a', secondary: '#2a9d8f', accent: '#f4a261', negative: '#c62828', positive: '#2e7d32', warning: '#ef8f00' },
+      brand: { primary: '#0b4f8a', secondary: '#1d7368', accent: '#f4a261', negative: '#c62828', positive: '#2e7d32', warning: '#ef8f00' },
       notify: { position: 'top' },
     },
   });
