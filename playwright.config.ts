@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
-
-const port = Number(process.env.E2E_PORT ?? 8091);
+import { productionPort, testPort as port } from './e2e/ports.ts';
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
@@ -24,11 +23,21 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `node scripts/e2e-server.mjs`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    env: { E2E_PORT: String(port) },
-  },
+  webServer: [
+    {
+      command: `node scripts/e2e-server.mjs`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { E2E_PORT: String(port) },
+    },
+    {
+      // `npm start` itself, on a throw-away database: the offline start and delivery tests need the production build.
+      command: `node scripts/start.mjs`,
+      url: `http://127.0.0.1:${productionPort}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { PORT: String(productionPort), HOST: '127.0.0.1', DATABASE_PATH: ':memory:', MAIL_TRANSPORT: 'outbox', LOG_LEVEL: 'warn' },
+    },
+  ],
 });

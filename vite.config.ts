@@ -2,15 +2,36 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
-import { serviceWorker } from './build/serviceWorkerPlugin.ts';
+import { buildInfo } from './build/buildInfo.ts';
+import { precompressPlugin } from './build/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const build = process.env.APP_BUILD ?? new Date().toISOString().slice(0, 10).replaceAll('-', '');
 const serverTarget = process.env.VITE_DEV_SERVER_TARGET ?? 'http://localhost:8080';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), serviceWorker(pkg.version)],
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar({ sassVariables: false }),
+    VitePWA({
+      // Only the production build has a service worker; test and development builds run without one.
+      disable: mode !== 'production',
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'serviceWorker.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // The browser takes woff2; the woff fallbacks and the precompressed copies are never requested by it.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        globIgnores: ['build-info.json'],
+      },
+    }),
+    precompressPlugin(),
+    buildInfo(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(build),
@@ -27,7 +48,7 @@ export default defineConfig(({ mode }) => ({
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/testSetup.ts'],
     testTimeout: 20000,
   },

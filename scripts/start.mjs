@@ -1,35 +1,29 @@
 #!/usr/bin/env node
-// npm start: builds the app when dist/ is missing or older than its sources,
+// npm start: builds the app into dist/ unless it holds a production build of the current sources,
 // then runs the reference server with it on one port.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BUILD_INFO_FILE, staleReason } from './buildInfo.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let latest = st.mtimeMs;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
-  return latest;
-}
-
-const sources = ['src', 'index.html', 'public', 'vite.config.ts', 'vite.config.mts', 'vite.config.js', '.env']
-  .map((p) => newest(join(root, p)));
-const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
 if (!existsSync(join(root, 'index.html'))) {
   console.warn('No index.html in the project: serving the API without the app.');
-} else if (built === 0 || Math.max(...sources) > built) {
-  console.log(built === 0 ? 'Building the app (dist/ is missing)…' : 'Building the app (sources changed)…');
-  const build = spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
-    console.error('The app build failed; see above.');
-    process.exit(build.status ?? 1);
+} else {
+  // Only a production build of exactly these sources is served; a test build or an older one is rebuilt.
+  const reason = staleReason(root, dist);
+  if (reason) {
+    console.log(`Building the app (${reason})…`);
+    const build = spawnSync(npx, ['vite', 'build', '--mode', 'production', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) {
+      rmSync(join(dist, BUILD_INFO_FILE), { force: true });
+      console.error('The app build failed; see above.');
+      process.exit(build.status ?? 1);
+    }
   }
 }
 

@@ -5,6 +5,7 @@ import { findChromium } from './chromium.mjs';
 
 const steps = [
   ['Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['Service worker type check', 'npx', ['tsc', '--noEmit', '-p', 'src/sw/tsconfig.json']],
   ...(existsSync('server/tsconfig.json') ? [['Server type check', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']]] : []),
   ['Unit and component tests', 'npx', ['vitest', 'run']],
   ...(existsSync('server/vitest.config.ts') ? [['Server tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']]] : []),

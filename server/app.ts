@@ -7,7 +7,6 @@ import './types.js';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defaultConfig, resolveLinkSecret, type Config, type RateLimits } from './config.js';
@@ -32,6 +31,7 @@ import { notificationRoutes } from './routes/notifications.js';
 import { profileRoutes } from './routes/profile.js';
 import { recordRoutes } from './routes/records.js';
 import { serviceActionRoutes } from './routes/serviceActions.js';
+import { staticApp } from './static.js';
 import type { Clock } from './types.js';
 
 export interface AppOptions extends Partial<Omit<Config, 'rateLimits'>> {
@@ -110,8 +110,6 @@ function requestForLog(request: FastifyRequest) {
   return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
 }
 
-const apiLike = /^\/+(api|maker|dev|__test)(\/|$)/;
-
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const defaults = defaultConfig();
   const config: Config = {
@@ -170,9 +168,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const { testHooksPlugin } = await import('./testing/hooks.js');
     await app.register(testHooksPlugin, { seed: options.seed !== false });
   }
-  if (appDir) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: true, index: ['index.html'] });
-  }
+  if (appDir) await staticApp(app, { root: appDir });
 
   if (options.seed !== false) await seedDatabase(app);
 
@@ -195,11 +191,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
-    if (appDir && (request.method === 'GET' || request.method === 'HEAD') && !apiLike.test(path)) {
-      // Every app route (also the paths of e-mailed links) is answered with the app itself.
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
-    }
     return reply.code(404).send({ message: serverText(request.lang ?? 'en', 'not_found') });
   });
 

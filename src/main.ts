@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   app.mount('#app');
   // The installed web app keeps its files for offline starts; the native shell and test builds do not need it.
   if (import.meta.env.MODE === 'production' && platform().name === 'web' && 'serviceWorker' in navigator) {
-    void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+    void import('./shell/appUpdate').then((m) => m.registerServiceWorker(router)).catch(() => undefined);
   }
 }
 

@@ -9,6 +9,7 @@ import { addMinutes } from '../time.js';
 import type { Role, UserRow } from '../db/users.js';
 import { consentSchema, fieldError, fieldLabel, flag, nullableText } from './helpers.js';
 import { okText } from './messages.js';
+import { sendAppShell } from '../static.js';
 
 export function createSession(app: FastifyInstance, userId: number): string {
   const token = newToken();
@@ -218,7 +219,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     onRequest: async (request, reply) => {
       const accept = request.headers.accept ?? '';
       if (app.config.appDir && /text\/html/i.test(accept) && !/application\/json/i.test(accept)) {
-        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+        return sendAppShell(reply);
       }
     },
     schema: {

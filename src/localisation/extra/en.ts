@@ -14,5 +14,9 @@ export default {
     openProtocol: 'Open {title}',
     downloadProtocol: 'Download {title}',
     mailProtocol: 'Send {title} by e-mail',
+    update: {
+      available: 'A new version of the app is ready.',
+      reload: 'Update',
+    },
   },
 };

@@ -14,5 +14,9 @@ export default {
     openProtocol: 'Открыть {title}',
     downloadProtocol: 'Скачать {title}',
     mailProtocol: 'Отправить {title} по e-mail',
+    update: {
+      available: 'Новая версия приложения готова.',
+      reload: 'Обновить',
+    },
   },
 } satisfies typeof en;

@@ -14,5 +14,9 @@ export default {
     openProtocol: 'Otvoriť {title}',
     downloadProtocol: 'Stiahnuť {title}',
     mailProtocol: 'Poslať {title} e-mailom',
+    update: {
+      available: 'Nová verzia aplikácie je pripravená.',
+      reload: 'Aktualizovať',
+    },
   },
 } satisfies typeof en;
