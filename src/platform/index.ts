@@ -6,6 +6,7 @@ import type { PushNotifications } from './push';
 import type { IncomingLinks } from './links';
 import type { SystemLanguage } from './language';
 import type { AppInfo } from './appInfo';
+import type { FileSystem, FileFolder } from './files';
 import { webKeyValue } from './keyValue/web';
 import { webSecretStore } from './secrets/web';
 import { webNetwork } from './network/web';
@@ -13,12 +14,13 @@ import { webPush } from './push/web';
 import { webLinks } from './links/web';
 import { webLanguage } from './language/web';
 import { webAppInfo } from './appInfo/web';
+import { webFiles } from './files/web';
 
-export type { KeyValueBackend, SecretStore, NetworkState, PushNotifications, IncomingLinks, SystemLanguage, AppInfo };
+export type { KeyValueBackend, SecretStore, NetworkState, PushNotifications, IncomingLinks, SystemLanguage, AppInfo, FileSystem, FileFolder };
 export type { PushTap, PushPermission } from './push';
 export type { AppVersion } from './appInfo';
 
-/** The facilities of the phone or browser the app runs on. Later facilities (scanner, files) join here. */
+/** The facilities of the phone or browser the app runs on. Later facilities (scanner) join here. */
 export interface Platform {
   readonly name: 'web' | 'android' | 'ios';
   /** Operating-system version where known (Android file locations depend on it). */
@@ -30,6 +32,7 @@ export interface Platform {
   readonly links: IncomingLinks;
   readonly language: SystemLanguage;
   readonly appInfo: AppInfo;
+  readonly files: FileSystem;
 }
 
 let current: Platform | null = null;
@@ -44,6 +47,7 @@ export function webPlatform(): Platform {
     links: webLinks(),
     language: webLanguage(),
     appInfo: webAppInfo(),
+    files: webFiles(),
   };
 }
 

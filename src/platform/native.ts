@@ -8,6 +8,7 @@ import { nativePush } from './push/native';
 import { nativeLinks } from './links/native';
 import { nativeLanguage } from './language/native';
 import { nativeAppInfo } from './appInfo/native';
+import { nativeFiles } from './files/native';
 
 export async function nativePlatform(): Promise<Platform> {
   const info = await Device.getInfo().catch(() => null);
@@ -21,5 +22,6 @@ export async function nativePlatform(): Promise<Platform> {
     links: nativeLinks(),
     language: nativeLanguage(),
     appInfo: nativeAppInfo(),
+    files: nativeFiles(),
   };
 }

@@ -3,6 +3,7 @@
 import type { Platform, PushPermission, PushTap } from './index';
 import type { KeyValueBackend } from './keyValue';
 import type { SecretStore } from './secrets';
+import type { FileFolder, FileSystem } from './files';
 
 export class FakeKeyValue implements KeyValueBackend {
   readonly values = new Map<string, unknown>();
@@ -110,24 +111,59 @@ export class FakeLinks {
   }
 }
 
+export class FakeFiles implements FileSystem {
+  readonly files = new Map<string, { data: Uint8Array; mimeType: string }>();
+  /** What was opened, in order. */
+  readonly opened: Array<{ uri: string; mimeType: string }> = [];
+  permission = true;
+  /** Set to make writes fail, as a full disk would. */
+  failWith: Error | null = null;
+
+  async checkPermission() {
+    return this.permission;
+  }
+  async write(name: string, data: Uint8Array, folder: FileFolder, mimeType: string) {
+    if (this.failWith) throw this.failWith;
+    const uri = `file:///${folder}/${name}`;
+    this.files.set(uri, { data: new Uint8Array(data), mimeType });
+    return uri;
+  }
+  async exists(uri: string) {
+    return this.files.has(uri);
+  }
+  async open(uri: string, mimeType: string) {
+    if (!this.files.has(uri)) throw new Error('File does not exist.');
+    this.opened.push({ uri, mimeType });
+  }
+  /** The text of a written file. */
+  text(uri: string): string {
+    return new TextDecoder().decode(this.files.get(uri)?.data);
+  }
+}
+
 export interface FakePlatform extends Platform {
   keyValue: FakeKeyValue;
   secrets: FakeSecrets;
   network: FakeNetwork;
   push: FakePush;
   links: FakeLinks;
+  files: FakeFiles;
   systemLanguage: { value: string | null };
 }
 
-export function fakePlatform(options: { connected?: boolean; language?: string | null } = {}): FakePlatform {
+export function fakePlatform(
+  options: { connected?: boolean; language?: string | null; name?: Platform['name']; osVersion?: string } = {},
+): FakePlatform {
   const systemLanguage = { value: options.language === undefined ? 'en-GB' : options.language };
   return {
-    name: 'web',
+    name: options.name ?? 'web',
+    osVersion: options.osVersion,
     keyValue: new FakeKeyValue(),
     secrets: new FakeSecrets(),
     network: new FakeNetwork(options.connected ?? true),
     push: new FakePush(),
     links: new FakeLinks(),
+    files: new FakeFiles(),
     systemLanguage,
     language: { get: async () => systemLanguage.value },
     appInfo: { get: async () => ({ version: '1.0.0', build: 'test' }) },

@@ -14,6 +14,7 @@ export default {
     openProtocol: 'Open {title}',
     downloadProtocol: 'Download {title}',
     mailProtocol: 'Send {title} by e-mail',
+    loadingPicture: 'Loading the product picture',
     update: {
       available: 'A new version of the app is ready.',
       reload: 'Update',

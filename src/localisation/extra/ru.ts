@@ -14,6 +14,7 @@ export default {
     openProtocol: 'Открыть {title}',
     downloadProtocol: 'Скачать {title}',
     mailProtocol: 'Отправить {title} по e-mail',
+    loadingPicture: 'Загрузка изображения продукта',
     update: {
       available: 'Новая версия приложения готова.',
       reload: 'Обновить',

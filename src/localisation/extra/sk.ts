@@ -14,6 +14,7 @@ export default {
     openProtocol: 'Otvoriť {title}',
     downloadProtocol: 'Stiahnuť {title}',
     mailProtocol: 'Poslať {title} e-mailom',
+    loadingPicture: 'Načítava sa obrázok produktu',
     update: {
       available: 'Nová verzia aplikácie je pripravená.',
       reload: 'Aktualizovať',
