@@ -30,8 +30,8 @@ function listOf(response: { data?: unknown } | undefined): DataRecord[] {
   return response.data as DataRecord[];
 }
 
-/** Loads every protocol of a product from the server; when any of the three loads fails, nothing is added. */
-async function fetchDocuments(productId: Id): Promise<void> {
+/** Loads every protocol of a product from the server; when any of the three loads fails, nothing is added (false). */
+async function fetchDocuments(productId: Id): Promise<boolean> {
   let lists: DataRecord[][];
   try {
     lists = await Promise.all([
@@ -40,7 +40,7 @@ async function fetchDocuments(productId: Id): Promise<void> {
       DeviceService.getMaintenanceRecords(productId).then(listOf),
     ]);
   } catch {
-    return;
+    return false;
   }
   const [installations, repairs, maintenances] = lists;
   useDeviceProtocolsStore().addDocumentItems([
@@ -48,6 +48,7 @@ async function fetchDocuments(productId: Id): Promise<void> {
     ...numbered('repair', repairs),
     ...numbered('maintenance', maintenances),
   ]);
+  return true;
 }
 
 const requestTypes: Readonly<Record<ProtocolType, OfflineRequestType>> = {
