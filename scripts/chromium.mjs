@@ -12,3 +12,6 @@ export function findChromium() {
   }
   return null;
 }
+
+/** The switches every browser test starts Chromium with (quiet, no background traffic). */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];

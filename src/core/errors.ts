@@ -1,7 +1,10 @@
 export class OfflineRequestError extends Error {
-  constructor() {
+  /** The failure that made the request fail (an HTTP failure, for instance), when there is one. */
+  readonly reason?: unknown;
+  constructor(reason?: unknown) {
     super('Failed to process offline request.');
     this.name = 'OfflineRequestError';
+    this.reason = reason;
   }
 }
 

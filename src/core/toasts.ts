@@ -24,3 +24,8 @@ export function showWarningToast(message: string | null | undefined): void {
 export function showShortToast(kind: 'positive' | 'negative', message: string): void {
   Notify.create({ type: kind, position: 'top', message, timeout: 2000 });
 }
+
+/** A short negative notice: the negative colour and warning sign of an error, closing by itself. */
+export function showNegativeNotice(message: string | null | undefined): void {
+  Notify.create({ type: 'negative', position: 'top', icon: 'warning', message: message ?? '' });
+}

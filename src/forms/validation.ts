@@ -2,7 +2,7 @@
 // to show, looked up in the catalogue when the check fails so that it is in the current language.
 import { Patterns } from '../core/constants';
 import { translate } from '../localisation/i18n';
-import { toDate } from '../localisation/dates';
+import { isAfterToday } from '../localisation/dates';
 
 export type RuleCheck = (value: unknown) => true | string;
 export type RuleName = 'required' | 'checked' | 'email' | 'tel' | 'certificate' | 'min' | 'max' | 'current-date-more';
@@ -56,8 +56,8 @@ export function validationRule(name: RuleName, modifier?: number | null, message
     }
     case 'current-date-more':
       return (value) => {
-        const date = value instanceof Date || typeof value === 'string' || typeof value === 'number' ? toDate(value) : null;
-        return (date !== null && date.getTime() > Date.now()) || fail('nextServiceDateMustBeGreaterThanTodayDate', false);
+        const readable = value instanceof Date || typeof value === 'string' || typeof value === 'number';
+        return (readable && isAfterToday(value)) || fail('nextServiceDateMustBeGreaterThanTodayDate', false);
       };
     default:
       throw new Error(`Unknown validation rule: ${String(name)}`);

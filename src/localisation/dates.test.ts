@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatDate, toDate, type DateFormat } from './dates';
+import { formatDate, isAfterToday, toDate, type DateFormat } from './dates';
+import { maintenanceMoment } from '../products/overdue';
 import { i18n } from './i18n';
 
 function useLanguage(code: string): void {
@@ -70,8 +71,30 @@ describe('formatDate', () => {
 });
 
 describe('toDate', () => {
-  it('reads "YYYY-MM-DD" as local midnight', () => {
-    const date = toDate('2026-12-23');
-    expect(date && [date.getFullYear(), date.getMonth(), date.getDate(), date.getHours()]).toEqual([2026, 11, 23, 0]);
+  it('reads "YYYY-MM-DD" as midnight UTC, the moment the overdue rule gives it', () => {
+    expect(toDate('2026-12-23')?.toISOString()).toBe('2026-12-23T00:00:00.000Z');
+    expect(toDate('2026-12-23')?.getTime()).toBe(maintenanceMoment('2026-12-23')?.getTime());
+  });
+
+  it('reads a date and time without a zone as local time', () => {
+    expect(toDate('2026-12-23 14:05:00')?.getTime()).toBe(new Date(2026, 11, 23, 14, 5).getTime());
+  });
+});
+
+describe('isAfterToday', () => {
+  const now = new Date(2026, 11, 23, 23, 30); // late evening, local time
+  const day = (offset: number) => {
+    const d = new Date(2026, 11, 23 + offset);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  it.each([
+    ['yesterday', day(-1), false],
+    ['today', day(0), false],
+    ['tomorrow', day(1), true],
+    ['an unreadable text', 'soon', false],
+    ['a moment a minute later', new Date(2026, 11, 23, 23, 31), true],
+    ['a moment a minute earlier', new Date(2026, 11, 23, 23, 29), false],
+  ])('%s → %s, in the phone\'s own calendar', (_name, value, expected) => {
+    expect(isAfterToday(value, now)).toBe(expected);
   });
 });

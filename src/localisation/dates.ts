@@ -3,6 +3,7 @@
 // gives the same text; Intl supplies only the month names in their date form
 // ("decembra", "декабря").
 import { i18n } from './i18n';
+import { maintenanceMoment } from '../products/overdue';
 
 export type DateFormat = 'short' | 'long' | 'datetime' | 'longDatetime';
 
@@ -39,22 +40,27 @@ const patterns: Record<'en' | 'sk' | 'ru', Record<DateFormat, (p: DateParts) => 
 
 const intlLocales = { en: 'en-GB', sk: 'sk-SK', ru: 'ru-RU' } as const;
 
-// "YYYY-MM-DD" and "YYYY-MM-DD hh:mm[:ss]" carry no zone: they are local calendar dates and times.
-// (new Date("2026-12-23") would be midnight UTC, the day before west of Greenwich.)
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+// A bare "YYYY-MM-DD" is a calendar day; as a moment it is midnight UTC of that day, the reading the overdue rule
+// uses, so that a date means the same moment everywhere in the app. "YYYY-MM-DD hh:mm[:ss]" is local time.
+const BARE_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const isBareDate = (value: unknown): value is string => typeof value === 'string' && BARE_DATE.test(value.trim());
 
-/** Reads a date value; a zone-less text is taken as local time. Gives null when it is no valid date. */
+/** Reads a date value: a bare date is midnight UTC, a zone-less date and time local. Null when it is no valid date. */
 export function toDate(value: Date | string | number): Date | null {
-  let date: Date;
-  if (typeof value === 'string') {
-    const m = LOCAL_DATE_TIME.exec(value.trim());
-    date = m
-      ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0))
-      : new Date(value);
-  } else {
-    date = new Date(value);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
+  const date = typeof value === 'string' ? maintenanceMoment(value) : new Date(value);
+  return date && !Number.isNaN(date.getTime()) ? date : null;
+}
+
+const localDayText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/**
+ * True when the value lies after today: a bare date is compared as a calendar day with today's date on this phone
+ * (today itself is refused, tomorrow accepted, in every zone); other values as moments with now.
+ */
+export function isAfterToday(value: Date | string | number, now: Date = new Date()): boolean {
+  if (isBareDate(value)) return toDate(value) !== null && value.trim() > localDayText(now);
+  const date = toDate(value);
+  return date !== null && date.getTime() > now.getTime();
 }
 
 function languageOf(code: string): 'en' | 'sk' | 'ru' {
@@ -69,14 +75,17 @@ export function formatDate(value: Date | string | number, format: DateFormat = '
   const date = toDate(value);
   if (!date) return '';
   const language = languageOf(String(i18n.global.locale.value));
-  const monthPart = new Intl.DateTimeFormat(intlLocales[language], { day: 'numeric', month: 'long' })
+  // A bare date shows its own calendar day, which is the UTC day of the moment it stands for.
+  const utc = isBareDate(value);
+  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+  const monthPart = new Intl.DateTimeFormat(intlLocales[language], { day: 'numeric', month: 'long', ...(utc ? { timeZone: 'UTC' } : {}) })
     .formatToParts(date)
     .find((part) => part.type === 'month');
   return patterns[language][format]({
-    day: date.getDate(),
-    month: date.getMonth() + 1,
-    year: date.getFullYear(),
-    time: `${pad(date.getHours())}:${pad(date.getMinutes())}`,
-    monthName: monthPart?.value ?? String(date.getMonth() + 1),
+    day: utc ? date.getUTCDate() : date.getDate(),
+    month,
+    year: utc ? date.getUTCFullYear() : date.getFullYear(),
+    time: utc ? '00:00' : `${pad(date.getHours())}:${pad(date.getMinutes())}`,
+    monthName: monthPart?.value ?? String(month),
   });
 }

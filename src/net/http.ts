@@ -24,6 +24,12 @@ export const tokenClient = createClient();
 
 const clients = [api, tokenClient];
 
+/** The Authorization header the current session's calls carry, if any. */
+export function currentAuthorization(): string | undefined {
+  const value = api.defaults.headers.common.Authorization;
+  return typeof value === 'string' ? value : undefined;
+}
+
 export function setAuthorization(token: string | null): void {
   for (const client of clients) {
     if (token) client.defaults.headers.common.Authorization = `Bearer ${token}`;
@@ -45,6 +51,10 @@ export function installUnauthorizedHandler(handler: () => Promise<void> | void):
   if (unauthorizedInterceptor !== null) api.interceptors.response.eject(unauthorizedInterceptor);
   unauthorizedInterceptor = api.interceptors.response.use(undefined, async (error: AxiosError) => {
     if (error.response?.status === 401) {
+      // A call sent with another token than the session's (an earlier session's queued work) does not end
+      // the session that is open now.
+      const sentWith = error.config?.headers?.get?.('Authorization') ?? undefined;
+      if (sentWith && sentWith !== currentAuthorization()) throw error;
       await handler();
       return undefined as unknown as AxiosResponse;
     }

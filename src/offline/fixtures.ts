@@ -1,5 +1,7 @@
 // Builders of queued requests for the tests of the queue and its synchronisation.
 import { OfflineRequestStatus, OfflineRequestType } from '../core/constants';
+import type { RecordStore } from '../platform/records';
+import { REQUEST_PREFIX, REV_KEY } from './storage';
 import type { DataRecord, OfflineRequest, QueuedServiceRecord, ReplacedPart } from './types';
 
 let next = 1;
@@ -61,3 +63,20 @@ export const aQueuedMaintenance = (data: Partial<QueuedServiceRecord> = {}, over
 
 export const aQueuedRepair = (data: Partial<QueuedServiceRecord> = {}, overrides: Partial<OfflineRequest> = {}) =>
   aServiceRecord(OfflineRequestType.DEVICE_REPAIR, data, overrides);
+
+/** The requests stored one record each, in queue order. */
+export async function storedRequests(records: RecordStore): Promise<OfflineRequest[]> {
+  const all = await records.all();
+  return [...all]
+    .filter(([key]) => key.startsWith(REQUEST_PREFIX))
+    .map(([, value]) => value as OfflineRequest)
+    .sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+}
+
+/** Stores requests as records (as another tab or an earlier run would have), in the given order. */
+export async function storeRequests(records: RecordStore, requests: OfflineRequest[]): Promise<void> {
+  await records.write([
+    ...requests.map((r, i) => [REQUEST_PREFIX + r.idempotencyKey, { seq: i + 1, version: 0, ...r }] as const),
+    [REV_KEY, `test-${Math.random()}`],
+  ]);
+}

@@ -6,13 +6,13 @@ import { useUserStore } from '../core/stores/user';
 import type { UserProfile } from '../net/services/AuthService';
 import type { FakePlatform } from '../platform/testing';
 import { useOfflineStore } from './offlineStore';
-import { aQueuedMaintenance, aRegistration, anInstallation } from './fixtures';
+import { aQueuedMaintenance, aRegistration, anInstallation, storedRequests, storeRequests } from './fixtures';
 import type { OfflineRequest } from './types';
 import { freshAppState } from '../testing/freshAppState';
 
 let platform: FakePlatform;
 
-const stored = () => platform.keyValue.values.get(StorageKeys.OFFLINE_QUEUE) as OfflineRequest[] | undefined;
+const stored = () => storedRequests(platform.records);
 
 function signIn(id: number | null) {
   useUserStore().user = id === null ? null : ({ id, email: `u${id}@test.example`, roles: [] } as unknown as UserProfile);
@@ -41,7 +41,7 @@ describe('addOfflineRequest', () => {
     expect(first).toMatchObject({ status: 'PENDING', type: 'DEVICE_GROUP', formState: { groupName: 'A' }, ownerId: 1 });
     expect(first.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
     expect(second.idempotencyKey).not.toBe(first.idempotencyKey);
-    expect(stored()?.map((r) => r.data.name)).toEqual(['A', 'B']);
+    expect((await stored()).map((r) => r.data.name)).toEqual(['A', 'B']);
   });
 
   it('edits a failed request in place: data, form state and update replaced; id, status and place kept', async () => {
@@ -59,7 +59,7 @@ describe('addOfflineRequest', () => {
     expect(store.queue).toHaveLength(2);
     expect(store.queue[0]).toBe(edited);
     expect(edited).toMatchObject({ id: a.id, status: 'FAILED', data: { serial_number: 'D 2' }, formState: { serialNumber: 'D 2' } });
-    expect(stored()?.[0]).toMatchObject({ status: 'FAILED', data: { serial_number: 'D 2' } });
+    expect((await stored())[0]).toMatchObject({ status: 'FAILED', data: { serial_number: 'D 2' } });
   });
 
   it.each([
@@ -111,41 +111,38 @@ describe('addOfflineRequest', () => {
 
   it('rejects when the store fails; the change stays in memory', async () => {
     const store = useOfflineStore();
-    platform.keyValue.failWith = new Error('disk full');
+    platform.records.failWrites = new Error('disk full');
     await expect(store.addMaintenanceRequest(aQueuedMaintenance().data as never, {})).rejects.toThrow('disk full');
     expect(store.queue).toHaveLength(1);
   });
 });
 
 describe('storing', () => {
-  it('serialises writes: with slow, out-of-order storage the last stored list is the latest', async () => {
-    const writes: unknown[] = [];
-    let overlapping = 0;
-    let running = 0;
-    const delays = [30, 5, 20, 1, 10, 2];
-    useKeyValueStore({
-      get: async () => undefined,
-      has: async () => false,
-      remove: async () => undefined,
-      getAndDestroy: async () => undefined,
-      async set(_key, value) {
-        const copy = JSON.parse(JSON.stringify(value));
-        running += 1;
-        if (running > 1) overlapping += 1;
-        await new Promise((r) => setTimeout(r, delays.shift() ?? 1));
-        running -= 1;
-        writes.push(copy);
-      },
-    });
-    const store = useOfflineStore();
+  it('two tabs adding and cancelling at once lose nothing of each other, and each sees the other’s', async () => {
+    const tabA = useOfflineStore();
+    await tabA.init();
+    setActivePinia(createPinia());
+    signIn(1);
+    const tabB = useOfflineStore();
+    await tabB.init();
     const adds = Array.from({ length: 6 }, (_, i) =>
-      store.addOfflineRequest(OfflineRequestType.DEVICE_GROUP, { name: `G${i}` }, {}),
+      (i % 2 ? tabB : tabA).addOfflineRequest(OfflineRequestType.DEVICE_GROUP, { name: `G${i}` }, {}),
     );
-    await Promise.all(adds);
-    await store.cancelRequest(store.queue[2]);
-    expect(overlapping).toBe(0);
-    const last = writes[writes.length - 1] as OfflineRequest[];
-    expect(last.map((r) => r.data.name)).toEqual(['G0', 'G1', 'G3', 'G4', 'G5']);
+    const added = await Promise.all(adds);
+    await tabB.cancelRequest(added[2]);
+    await vi.waitFor(() => expect(tabA.queue.map((r) => r.data.name)).toEqual(['G0', 'G1', 'G3', 'G4', 'G5']));
+    expect(tabB.queue.map((r) => r.data.name)).toEqual(['G0', 'G1', 'G3', 'G4', 'G5']);
+    expect((await stored()).map((r) => r.data.name)).toEqual(['G0', 'G1', 'G3', 'G4', 'G5']);
+    expect(new Set(added.map((r) => r.id)).size).toBe(6);
+  });
+
+  it('stores one record per change, not the whole queue', async () => {
+    const store = useOfflineStore();
+    for (let i = 0; i < 5; i += 1) await store.addOfflineRequest(OfflineRequestType.DEVICE_GROUP, { name: `G${i}` }, {});
+    const write = vi.spyOn(platform.records, 'write');
+    await store.addOfflineRequest(OfflineRequestType.DEVICE_GROUP, { name: 'G1 edited' }, {}, undefined, store.queue[1].id);
+    const requests = write.mock.calls[0][0].filter(([key]) => key.startsWith('request:'));
+    expect(requests).toHaveLength(1);
   });
 
   it('restores after a restart the list stored last, with status and form state', async () => {
@@ -153,7 +150,7 @@ describe('storing', () => {
     const a = await store.addOfflineDevice({ serial_number: 'D 2104-05-2021' }, { serialNumber: 'D 2104-05-2021' });
     await store.addOfflineDeviceGroup({ user_id: 1, name: 'Office' }, { deviceGroupName: 'Office' });
     store.queue[0].status = OfflineRequestStatus.FAILED;
-    await store.updateRequestsWithOfflineDeviceId(-1, 0);
+    await store.addOfflineDevice({ serial_number: 'D 2104-05-2021' }, { serialNumber: 'D 2104-05-2021' }, store.queue[0].id);
     const again = await restart();
     expect(again.queue).toEqual(JSON.parse(JSON.stringify(store.queue)));
     expect(again.queue[0]).toMatchObject({ status: 'FAILED', formState: { serialNumber: 'D 2104-05-2021' }, data: { offline_id: a.offline_id } });
@@ -288,7 +285,7 @@ describe('cancelRequest', () => {
     await store.cancelRequest(store.queue[2]);
     expect(store.queue.map((r) => r.id)).toEqual([8, '7']);
     expect(before).toHaveLength(4);
-    expect(stored()?.map((r) => r.id)).toEqual([8, '7']);
+    expect((await stored()).map((r) => r.id)).toEqual([8, '7']);
   });
 });
 

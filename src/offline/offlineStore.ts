@@ -1,15 +1,30 @@
-// The offline queue: what the user saved without a network, stored after every change and sent in queue
-// order by `processQueue`. Look-ups and sending see only the signed-in account's requests.
+// The offline queue: what the user saved without a network, one stored record per request, sent in queue
+// order by `processQueue`. Look-ups and sending see only the signed-in account's requests. Every change is
+// a read-modify-write under the queue's lock (shared by the app's tabs); other tabs hear of it and re-read.
 import { defineStore } from 'pinia';
 import { computed, ref, toRaw } from 'vue';
 import { OfflineRequestStatus, OfflineRequestType, StorageKeys } from '../core/constants';
 import { OfflineRequestError } from '../core/errors';
 import { keyValueStore } from '../core/keyValueStore';
 import { useUserStore } from '../core/stores/user';
-import { createQueueWriter, newIdempotencyKey, restoreQueue } from './persistence';
+import { currentAuthorization } from '../net/http';
+import { platform } from '../platform';
+import type { RecordChannel } from '../platform/records';
+import { newIdempotencyKey, restoreQueue } from './persistence';
 import * as Q from './queue';
-import { createProcessors, type CallKeys } from './sync';
-import type { DataRecord, Id, OfflineRequest, QueuedServiceRecord } from './types';
+import { failureOf, isEditWindowClosed } from './failures';
+import { SessionEnded, createProcessors, sendRequest, type CallContext, type CallKeys } from './sync';
+import {
+  IDS_KEY,
+  REQUEST_PREFIX,
+  REV_KEY,
+  emptyIds,
+  readIds,
+  resolveIds,
+  type IdMap,
+  type SentEntry,
+} from './storage';
+import { FailureReason, type DataRecord, type Id, type OfflineRequest, type QueuedServiceRecord, type RequestPhase } from './types';
 
 function copyOf<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
@@ -19,13 +34,29 @@ function isExistingId(id: unknown): boolean {
   return id !== undefined && id !== null && id !== 0;
 }
 
-function keyRing(request: OfflineRequest): CallKeys {
-  return {
-    key: (call) => request.renewedKeys?.[call] ?? `${request.idempotencyKey}:${call}`,
-    renew: (call) => {
-      request.renewedKeys = { ...request.renewedKeys, [call]: newIdempotencyKey() };
-    },
-  };
+const QUEUE_LOCK = 'queue';
+const SYNC_LOCK = 'sync';
+const CHANNEL = 'queue';
+const READ_RETRIES_MS = [50, 200, 800];
+const LATER_READ_MS = 5000;
+/** Rounds of one request in a send: each edit made meanwhile costs one more. */
+const MAX_ROUNDS = 5;
+/** Requests that left the queue and are remembered (their ids, and the records they created). */
+const MAX_REMEMBERED = 2000;
+
+/** What a screen holding a request for editing may do next; see `requestPhase`. */
+export type RequestPlace = RequestPhase | 'sent' | 'gone';
+
+interface Session {
+  ownerId: number | null;
+  authorization: string | undefined;
+}
+
+interface Change {
+  put(request: OfflineRequest): void;
+  remove(request: OfflineRequest): void;
+  /** The id map, to be changed and stored. */
+  ids(): IdMap;
 }
 
 export const useOfflineStore = defineStore('offline-store', () => {
@@ -39,23 +70,186 @@ export const useOfflineStore = defineStore('offline-store', () => {
   /** The requests of the signed-in account: what the screens show and the synchronisation sends. */
   const accountQueue = computed(() => Q.requestsOf(queue.value, accountId.value));
 
-  // The raw list: copying it through the reactive proxies costs many times more for a long queue.
-  const writer = createQueueWriter(() => keyValueStore().set(StorageKeys.OFFLINE_QUEUE, toRaw(queue.value)));
-  /** Resolves once the current list is durably stored. */
-  const persist = () => writer.store();
+  /** Offline ids resolved to server ids, and the requests that were sent (by request id). */
+  let ids: IdMap = emptyIds();
+  /** The revision of the stored queue that memory reflects. */
+  let revision: unknown;
+  /** False until the stored queue was read; while so, nothing but the changed records is ever written. */
+  let readable = false;
+  /** Requests whose write failed while the store could not be read: written with the next change. */
+  const unsaved = new Map<string, OfflineRequest>();
+  let channel: RecordChannel | null = null;
+  let laterRead: ReturnType<typeof setTimeout> | null = null;
+  let lastChange: Promise<unknown> = Promise.resolve();
 
-  // Ids of requests that left the queue in this run of the app, and their offline ids: a screen may still
-  // hold such a request for editing, or a route its product, so a newcomer must not take the number.
-  const retiredIds = new Set<unknown>();
-  const retiredOfflineIds = new Set<unknown>();
-  function retire(requests: readonly OfflineRequest[]): void {
-    for (const r of requests) {
-      retiredIds.add(r.id);
-      if (r.data?.offline_id !== undefined) retiredOfflineIds.add(r.data.offline_id);
+  const records = () => platform().records;
+  const byKey = (key: string) => queue.value.find((r) => r.idempotencyKey === key);
+
+  // ---- storage --------------------------------------------------------------------------------------------
+
+  function apply(all: Map<string, unknown>): void {
+    const stored: unknown[] = [];
+    for (const [key, value] of all) if (key.startsWith(REQUEST_PREFIX)) stored.push(value);
+    const { queue: restored } = restoreQueue(stored);
+    restored.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+    const known = new Map(queue.value.map((r) => [r.idempotencyKey, r]));
+    const merged = restored.map((r) => {
+      // A screen may hold the request: it keeps the same object.
+      const same = known.get(r.idempotencyKey);
+      if (!same) return r;
+      for (const field of Object.keys(same)) if (!(field in r)) delete (same as unknown as DataRecord)[field];
+      Object.assign(same, r);
+      return same;
+    });
+    for (const [key, request] of unsaved) if (!merged.some((r) => r.idempotencyKey === key)) merged.push(request);
+    queue.value = merged;
+    ids = readIds(all.get(IDS_KEY));
+    revision = all.get(REV_KEY);
+  }
+
+  /** Re-reads the stored queue when another tab changed it; call under the queue's lock. */
+  async function refresh(): Promise<void> {
+    try {
+      if (readable && (await records().get(REV_KEY)) === revision) return;
+      apply(await records().all());
+      if (!readable) {
+        readable = true;
+        await migrate();
+      }
+    } catch (error) {
+      if (readable) throw error;
+      console.error('Error: ', error);
+      readLater();
     }
   }
-  const usedRequestIds = () => new Set([...Q.requestIds(queue.value), ...retiredIds]);
-  const usedOfflineIds = () => new Set([...Q.offlineIds(queue.value), ...retiredOfflineIds]);
+
+  function readLater(): void {
+    if (laterRead) return;
+    laterRead = setTimeout(() => {
+      laterRead = null;
+      void records()
+        .exclusive(QUEUE_LOCK, refresh)
+        .catch(() => undefined);
+    }, LATER_READ_MS);
+  }
+
+  /** Moves a queue stored as one list (the earlier form) into records, losing nothing. */
+  async function migrate(): Promise<void> {
+    const store = keyValueStore();
+    const old = await store.get(StorageKeys.OFFLINE_QUEUE);
+    if (old === undefined || old === null) return;
+    const { queue: restored, intact } = restoreQueue(old);
+    if (!intact) {
+      console.error('Error: ', 'the stored offline queue could not be read; it is kept under', StorageKeys.OFFLINE_QUEUE_BACKUP);
+      await store.set(StorageKeys.OFFLINE_QUEUE_BACKUP, old);
+    }
+    const present = new Set(queue.value.map((r) => r.idempotencyKey));
+    const seen = new Set<string>();
+    for (const r of restored) {
+      // Each record needs a key of its own; a copy of a request under the same key gets a fresh one.
+      if (seen.has(r.idempotencyKey)) r.idempotencyKey = newIdempotencyKey();
+      seen.add(r.idempotencyKey);
+    }
+    const first = Math.min(0, ...queue.value.map((r) => r.seq ?? 0)) - restored.length;
+    const moved = restored.filter((r) => !present.has(r.idempotencyKey));
+    moved.forEach((r, i) => {
+      r.seq = first + i;
+      r.version ??= 0;
+    });
+    const next = newIdempotencyKey();
+    await records().write([...moved.map((r) => [REQUEST_PREFIX + r.idempotencyKey, copyOf(r)] as const), [REV_KEY, next]]);
+    revision = next;
+    queue.value = [...moved, ...queue.value].sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+    await store.remove(StorageKeys.OFFLINE_QUEUE);
+    channel?.post({ revision: next });
+  }
+
+  function listen(): void {
+    channel ??= records().channel(CHANNEL, (message) => {
+      const other = (message as { revision?: unknown } | null)?.revision;
+      if (other !== revision) void records().exclusive(QUEUE_LOCK, refresh).catch((e: unknown) => console.error('Error: ', e));
+    });
+  }
+
+  /**
+   * Runs `change` on the current queue under the queue's lock and stores what it touched (one record per
+   * request). A failure of the store reaches the caller; memory already holds the change.
+   */
+  function mutate<T>(change: (tx: Change) => T): Promise<T> {
+    listen();
+    const run = records().exclusive(QUEUE_LOCK, async () => {
+      await refresh();
+      const puts = new Map<string, OfflineRequest>();
+      const deletes = new Set<string>();
+      let idsChanged = false;
+      const result = change({
+        put: (r) => puts.set(r.idempotencyKey, r),
+        remove: (r) => {
+          deletes.add(r.idempotencyKey);
+          puts.delete(r.idempotencyKey);
+          unsaved.delete(r.idempotencyKey);
+        },
+        ids: () => {
+          idsChanged = true;
+          return ids;
+        },
+      });
+      for (const [key, r] of unsaved) if (!puts.has(key)) puts.set(key, r);
+      const next = newIdempotencyKey();
+      const entries: Array<readonly [string, unknown]> = [...puts.values()].map((r) => [REQUEST_PREFIX + r.idempotencyKey, copyOf(toRaw(r))]);
+      if (idsChanged) entries.push([IDS_KEY, copyOf(ids)]);
+      entries.push([REV_KEY, next]);
+      try {
+        await records().write(entries, [...deletes].map((key) => REQUEST_PREFIX + key));
+      } catch (error) {
+        if (!readable) for (const [key, r] of puts) unsaved.set(key, r);
+        throw error;
+      }
+      for (const key of puts.keys()) unsaved.delete(key);
+      revision = next;
+      channel?.post({ revision: next });
+      return result;
+    });
+    lastChange = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Loads the stored queue; a failed read is tried again, and meanwhile the stored queue is never overwritten. */
+  async function init(): Promise<void> {
+    listen();
+    for (const wait of [0, ...READ_RETRIES_MS]) {
+      if (wait) await new Promise((resolve) => setTimeout(resolve, wait));
+      try {
+        await records().exclusive(QUEUE_LOCK, async () => {
+          apply(await records().all());
+          readable = true;
+          await migrate();
+        });
+        return;
+      } catch (error) {
+        console.error('Error: ', error);
+      }
+    }
+    readable = false;
+    readLater();
+  }
+
+  // ---- look-ups ---------------------------------------------------------------------------------------------
+
+  const usedRequestIds = () => new Set([...Q.requestIds(queue.value), ...Object.keys(ids.sent).map(Number)]);
+  function usedOfflineIds(): Set<unknown> {
+    const used = Q.offlineIds(queue.value);
+    for (const key of [...Object.keys(ids.devices), ...Object.keys(ids.groups)]) used.add(Number(key));
+    for (const entry of Object.values(ids.sent)) if (entry.offlineId !== undefined) used.add(entry.offlineId);
+    // Server ids the queue knows: an offline id equal to one would make look-ups by either find both.
+    for (const value of [...Object.values(ids.devices), ...Object.values(ids.groups)]) used.add(Number(value));
+    for (const r of queue.value) {
+      if (r.data?.device_id !== undefined) used.add(Number(r.data.device_id));
+      const body = r.data?.body as DataRecord | undefined;
+      if (body?.device_id !== undefined) used.add(Number(body.device_id));
+    }
+    return used;
+  }
 
   const hasFailedRequests = computed(() => accountQueue.value.some((r) => r.status === OfflineRequestStatus.FAILED));
   const failedRequests = computed(() => Q.failedRequests(accountQueue.value));
@@ -78,50 +272,33 @@ export const useOfflineStore = defineStore('offline-store', () => {
   const findRepairRequestByOfflineId = (x: unknown) => Q.findRepairRequestByOfflineId(accountQueue.value, x);
   const findMaintenanceRequestByOfflineId = (x: unknown) => Q.findMaintenanceRequestByOfflineId(accountQueue.value, x);
 
-  /** Loads the stored queue; an unreadable value is kept under a backup key and the queue starts empty. */
-  async function init(): Promise<void> {
-    const store = keyValueStore();
-    let stored: unknown;
-    try {
-      stored = await store.get(StorageKeys.OFFLINE_QUEUE);
-    } catch (error) {
-      console.error('Error: ', error);
-      queue.value = [];
-      return;
-    }
-    const { queue: restored, intact } = restoreQueue(stored);
-    if (!intact) {
-      console.error('Error: ', 'the stored offline queue could not be read; it is kept under', StorageKeys.OFFLINE_QUEUE_BACKUP);
-      try {
-        await store.set(StorageKeys.OFFLINE_QUEUE_BACKUP, stored);
-      } catch (error) {
-        console.error('Error: ', error);
-      }
-    }
-    queue.value = restored;
+  /** The server id a queued product or group received, once it reached the server. */
+  function serverIdOfOffline(kind: 'device' | 'group', offlineId: unknown): Id | undefined {
+    return (kind === 'device' ? ids.devices : ids.groups)[String(offlineId)];
   }
 
-  /**
-   * Replaces the data of the request `existingId` in place (status and place kept) or appends a new
-   * "PENDING" request; resolves with the request once the queue is stored.
-   */
-  async function addOfflineRequest(
-    type: OfflineRequestType,
-    data: DataRecord,
-    formState: DataRecord,
-    update?: boolean,
-    existingId?: unknown,
-  ): Promise<OfflineRequest> {
-    const found = isExistingId(existingId) ? getRequestById(existingId) : undefined;
-    // A request of another type under that id is other work that took the number: it is not overwritten.
-    const existing = found?.type === type ? found : undefined;
-    if (existing) {
-      existing.data = copyOf(data);
-      existing.formState = copyOf(formState ?? {});
-      existing.update = update;
-      await persist();
-      return existing;
-    }
+  // ---- changes ----------------------------------------------------------------------------------------------
+
+  /** The account that queues: the signed-in one, else the profile stored with the session (right after a restart). */
+  async function ownerOfNewRequests(): Promise<number> {
+    const id = userStore.user?.id ?? (await keyValueStore().get<{ id?: number }>(StorageKeys.USER).catch(() => undefined))?.id;
+    if (id === undefined || id === null) throw new OfflineRequestError();
+    return id;
+  }
+
+  function sentEntry(id: unknown, type: OfflineRequestType): SentEntry | undefined {
+    const entry = isExistingId(id) ? ids.sent[String(id)] : undefined;
+    return entry && entry.type === type && entry.serverId !== undefined && Q.belongsTo({ ownerId: entry.ownerId } as OfflineRequest, accountId.value) ? entry : undefined;
+  }
+
+  function edit(request: OfflineRequest, data: DataRecord, formState: DataRecord, update: boolean | undefined): void {
+    request.data = copyOf(data);
+    request.formState = copyOf(formState ?? {});
+    request.update = update;
+    request.version = (request.version ?? 0) + 1;
+  }
+
+  function appendRequest(tx: Change, type: OfflineRequestType, data: DataRecord, formState: DataRecord, update: boolean | undefined, owner: number, after?: SentEntry): OfflineRequest {
     const request: OfflineRequest = {
       id: Q.freshId(usedRequestIds()),
       type,
@@ -130,19 +307,58 @@ export const useOfflineStore = defineStore('offline-store', () => {
       status: OfflineRequestStatus.PENDING,
       update,
       idempotencyKey: newIdempotencyKey(),
+      ownerId: owner,
+      seq: Math.max(0, ...queue.value.map((r) => r.seq ?? 0)) + 1,
+      version: 0,
+      phase: 'pending',
     };
-    if (accountId.value !== null) request.ownerId = accountId.value;
+    if (after?.serverId !== undefined) {
+      // An edit of a request that was sent meanwhile changes the record it created.
+      request.serverId = after.serverId;
+      request.committedVersion = -1;
+      request.phase = 'committed';
+      if (after.serial !== undefined) request.committedSerial = after.serial;
+      if (after.mailed) request.mailed = true;
+    }
     const index = queue.value.push(request) - 1;
     const added = queue.value[index];
-    await persist();
+    tx.put(added);
     return added;
+  }
+
+  /**
+   * Replaces the data of the request `existingId` in place (status and place kept; a request being sent or
+   * already on the server then sends the edit as a change of that record) or appends a new "PENDING"
+   * request; one whose request was sent meanwhile changes the record that one created. Resolves with the
+   * request once stored.
+   */
+  async function addOfflineRequest(
+    type: OfflineRequestType,
+    data: DataRecord,
+    formState: DataRecord,
+    update?: boolean,
+    existingId?: unknown,
+  ): Promise<OfflineRequest> {
+    const owner = await ownerOfNewRequests();
+    return mutate((tx) => {
+      const found = isExistingId(existingId) ? getRequestById(existingId) : undefined;
+      // A request of another type under that id is other work that took the number: it is not overwritten.
+      const existing = found?.type === type ? found : undefined;
+      if (existing) {
+        edit(existing, data, formState, update);
+        tx.put(existing);
+        return existing;
+      }
+      return appendRequest(tx, type, data, formState, update, owner, found ? undefined : sentEntry(existingId, type));
+    });
   }
 
   async function addOfflineDevice(data: DataRecord, formState: DataRecord, existingId?: unknown): Promise<DataRecord> {
     const existing = isExistingId(existingId) ? getRequestById(existingId) : undefined;
+    const sentBefore = existing ? undefined : sentEntry(existingId, OfflineRequestType.DEVICE_REGISTRATION);
     // An edited registration keeps its product's offline id: records queued for the product refer to it.
     const keep = existing?.type === OfflineRequestType.DEVICE_REGISTRATION && existing.data.offline_id !== undefined;
-    const offlineId = keep ? existing.data.offline_id : Q.freshId(usedOfflineIds());
+    const offlineId = keep ? existing.data.offline_id : (sentBefore?.offlineId ?? Q.freshId(usedOfflineIds()));
     const request = await addOfflineRequest(
       OfflineRequestType.DEVICE_REGISTRATION,
       { ...data, offline_id: offlineId },
@@ -175,6 +391,24 @@ export const useOfflineStore = defineStore('offline-store', () => {
     return request.data;
   }
 
+  async function replaceOrAdd(
+    type: OfflineRequestType,
+    find: () => OfflineRequest | undefined,
+    data: DataRecord,
+    formState: DataRecord,
+  ): Promise<OfflineRequest> {
+    const owner = await ownerOfNewRequests();
+    return mutate((tx) => {
+      const found = find();
+      if (found) {
+        edit(found, data, formState, found.update);
+        tx.put(found);
+        return found;
+      }
+      return appendRequest(tx, type, data, formState, true, owner);
+    });
+  }
+
   async function addOfflineUpdateInstallationRequest(
     data: DataRecord,
     formState: DataRecord,
@@ -182,34 +416,20 @@ export const useOfflineStore = defineStore('offline-store', () => {
   ): Promise<DataRecord> {
     const hasServerId = data.id !== undefined && data.id !== null;
     const key = data.id ?? data.offline_id ?? 0;
-    const candidate = findInstallationRequestByOfflineId(key);
-    // A server record's changes are queued as an update; a new installation whose random offline id happens
-    // to equal the record's id is other work and is not overwritten.
-    const found = hasServerId && candidate?.update !== true ? undefined : candidate;
-    if (found) {
-      found.data = copyOf(data);
-      found.formState = copyOf(formState ?? {});
-      await persist();
-      return found.data;
-    }
-    const request = await addOfflineRequest(OfflineRequestType.DEVICE_INSTALLATION, data, formState, true, existingId);
+    const request = await replaceOrAdd(
+      OfflineRequestType.DEVICE_INSTALLATION,
+      () => {
+        const candidate = findInstallationRequestByOfflineId(key);
+        // A server record's changes are queued as an update; a new installation whose random offline id
+        // happens to equal the record's id is other work and is not overwritten.
+        if (candidate && !(hasServerId && candidate.update !== true)) return candidate;
+        const held = isExistingId(existingId) ? getRequestById(existingId) : undefined;
+        return held?.type === OfflineRequestType.DEVICE_INSTALLATION && held.update === true ? held : undefined;
+      },
+      data,
+      formState,
+    );
     return request.data;
-  }
-
-  async function addServiceUpdate(
-    type: OfflineRequestType,
-    find: (id: unknown) => OfflineRequest | undefined,
-    data: QueuedServiceRecord,
-    formState: DataRecord,
-  ): Promise<OfflineRequest> {
-    const found = find(data.id);
-    if (found) {
-      found.data = copyOf(data);
-      found.formState = copyOf(formState ?? {});
-      await persist();
-      return found;
-    }
-    return addOfflineRequest(type, data, formState, true);
   }
 
   const addMaintenanceRequest = (data: QueuedServiceRecord, formState: DataRecord) =>
@@ -217,24 +437,53 @@ export const useOfflineStore = defineStore('offline-store', () => {
   const addRepairRequest = (data: QueuedServiceRecord, formState: DataRecord) =>
     addOfflineRequest(OfflineRequestType.DEVICE_REPAIR, data, formState, false);
   const addMaintenanceUpdateRequest = (data: QueuedServiceRecord, formState: DataRecord) =>
-    addServiceUpdate(OfflineRequestType.DEVICE_MAINTENANCE, findMaintenanceRequestByOfflineId, data, formState);
+    replaceOrAdd(OfflineRequestType.DEVICE_MAINTENANCE, () => findMaintenanceRequestByOfflineId(data.id), data, formState);
   const addRepairUpdateRequest = (data: QueuedServiceRecord, formState: DataRecord) =>
-    addServiceUpdate(OfflineRequestType.DEVICE_REPAIR, findRepairRequestByOfflineId, data, formState);
+    replaceOrAdd(OfflineRequestType.DEVICE_REPAIR, () => findRepairRequestByOfflineId(data.id), data, formState);
+
+  /** Keeps what a request that leaves the queue left behind; its id and offline id are then not handed out again. */
+  function remember(tx: Change, request: OfflineRequest): void {
+    const sent = tx.ids().sent;
+    sent[String(request.id)] = {
+      at: Date.now(),
+      key: request.idempotencyKey,
+      type: request.type,
+      serverId: request.serverId,
+      ownerId: request.ownerId,
+      serial: request.committedSerial,
+      offlineId: request.data?.offline_id as number | undefined,
+      mailed: request.mailed,
+    };
+    const entries = Object.entries(sent);
+    if (entries.length > MAX_REMEMBERED) {
+      entries.sort((a, b) => (a[1].at ?? 0) - (b[1].at ?? 0));
+      for (const [id] of entries.slice(0, entries.length - MAX_REMEMBERED)) delete sent[id];
+    }
+  }
 
   /** Removes every request of the account with the request's id. */
   async function cancelRequest(request: Pick<OfflineRequest, 'id'>): Promise<void> {
-    const account = accountId.value;
-    const leaving = (r: OfflineRequest) => Q.sameExactly(r.id, request.id) && Q.belongsTo(r, account);
-    const list = toRaw(queue.value);
-    retire(list.filter(leaving));
-    // Filtered on the raw list: the filter of the reactive list would fill the new list with proxies.
-    queue.value = list.filter((r) => !leaving(r));
-    await persist();
+    await mutate((tx) => {
+      const account = accountId.value;
+      const leaving = (r: OfflineRequest) => Q.sameExactly(r.id, request.id) && Q.belongsTo(r, account);
+      for (const r of queue.value.filter(leaving)) {
+        // What already reached the server stays known: an edit of it changes that record.
+        remember(tx, r);
+        tx.remove(r);
+      }
+      queue.value = toRaw(queue.value).filter((r) => !leaving(r));
+    });
+  }
+
+  function rewrite(tx: Change, replace: (list: OfflineRequest[]) => number): void {
+    for (const r of accountQueue.value) if (replace([r]) > 0) tx.put(r);
   }
 
   async function updateRequestsWithOfflineDeviceId(offlineId: unknown, serverId: Id): Promise<void> {
-    Q.replaceOfflineDeviceId(accountQueue.value, offlineId, serverId);
-    await persist();
+    await mutate((tx) => {
+      if (offlineId !== undefined && offlineId !== null) tx.ids().devices[String(offlineId)] = serverId;
+      rewrite(tx, (list) => Q.replaceOfflineDeviceId(list, offlineId, serverId));
+    });
   }
 
   const processors = createProcessors({
@@ -242,98 +491,214 @@ export const useOfflineStore = defineStore('offline-store', () => {
     replaceGroupId: (offlineId, serverId) => Q.replaceOfflineGroupId(accountQueue.value, offlineId, serverId),
   });
 
-  /** The queue's own entry for a request handed in, which may be a copy of it. */
-  function liveRequest(request: OfflineRequest): OfflineRequest | undefined {
+  // ---- sending ----------------------------------------------------------------------------------------------
+
+  /** The key of the queue's own entry for a request handed in, which may be a copy of it. */
+  function keyOf(request: OfflineRequest): string | undefined {
     const raw = toRaw(request);
-    const list = toRaw(queue.value);
+    const list = queue.value;
     const found =
       list.find((r) => toRaw(r) === raw) ??
-      list.find((r) => r.id === raw.id && r.idempotencyKey === raw.idempotencyKey);
-    // Changes go through the reactive view, so the screens observing the queue see them.
-    return found && queue.value[list.indexOf(found)];
+      list.find((r) => r.id === raw.id && r.idempotencyKey === raw.idempotencyKey) ??
+      list.find((r) => r.idempotencyKey === raw.idempotencyKey);
+    return found?.idempotencyKey;
   }
 
-  async function send(request: OfflineRequest): Promise<void> {
-    const keys = keyRing(request);
-    const update = request.update === true;
-    switch (request.type) {
-      case OfflineRequestType.DEVICE_REGISTRATION:
-        return processors.processDeviceRegistration(request.data, keys);
-      case OfflineRequestType.DEVICE_GROUP:
-        return processors.processGroupRequest(request.data, keys);
-      case OfflineRequestType.DEVICE_INSTALLATION:
-        return processors.processDeviceInstallationRequest(request.data, update, keys);
-      case OfflineRequestType.DEVICE_MAINTENANCE:
-        return processors.processMaintenanceRequest(request.data as QueuedServiceRecord, update, keys);
-      case OfflineRequestType.DEVICE_REPAIR:
-        return processors.processRepairRequest(request.data as QueuedServiceRecord, update, keys);
-      default:
-        // A type without a processor cannot be sent; it stays for the user to see.
-        throw new OfflineRequestError();
+  const wasSent = (request: Pick<OfflineRequest, 'id' | 'idempotencyKey'>) => {
+    const entry = ids.sent[String(request.id)];
+    return entry?.key === request.idempotencyKey && entry.serverId !== undefined;
+  };
+
+  function keyRing(key: string): CallKeys {
+    return {
+      key: (call) => byKey(key)?.renewedKeys?.[call] ?? `${key}:${call}`,
+      renew: (call) => {
+        const live = byKey(key);
+        if (!live) return;
+        live.renewedKeys = { ...live.renewedKeys, [call]: newIdempotencyKey() };
+        // The refused create made nothing: the next attempt starts afresh.
+        if (live.serverId === undefined) {
+          delete live.sent;
+          live.phase = 'pending';
+        }
+      },
+    };
+  }
+
+  const inFlight = new Map<string, Promise<boolean>>();
+  let runSession: Session | null = null;
+
+  function currentSession(): Session {
+    return { ownerId: accountId.value, authorization: currentAuthorization() };
+  }
+
+  function callContext(key: string, session: Session): CallContext {
+    return {
+      keys: keyRing(key),
+      authorization: session.authorization,
+      ownerId: session.ownerId,
+      checkpoint: () => {
+        if (currentAuthorization() !== session.authorization) throw new SessionEnded();
+      },
+    };
+  }
+
+  function committed(key: string, serverId: Id, version: number, serial?: string) {
+    return mutate((tx) => {
+      const live = byKey(key);
+      if (!live) return;
+      live.serverId = serverId;
+      live.committedVersion = version;
+      live.phase = 'committed';
+      delete live.sent;
+      if (serial !== undefined) live.committedSerial = serial;
+      tx.put(live);
+      const offlineId = live.data?.offline_id;
+      if (offlineId === undefined || offlineId === null) return;
+      if (live.type === OfflineRequestType.DEVICE_REGISTRATION) {
+        tx.ids().devices[String(offlineId)] = serverId;
+        rewrite(tx, (list) => Q.replaceOfflineDeviceId(list, offlineId, serverId));
+      } else if (live.type === OfflineRequestType.DEVICE_GROUP) {
+        tx.ids().groups[String(offlineId)] = serverId;
+        rewrite(tx, (list) => Q.replaceOfflineGroupId(list, offlineId, serverId));
+      }
+    });
+  }
+
+  async function sendRounds(key: string, session: Session): Promise<boolean> {
+    for (let round = 0; round < MAX_ROUNDS; round += 1) {
+      const start = await mutate((tx) => {
+        const live = byKey(key);
+        if (!live || !Q.belongsTo(live, session.ownerId)) return undefined;
+        if (live.serverId === undefined) {
+          live.phase = 'sending';
+          live.sent ??= { version: live.version ?? 0, data: copyOf(live.data) };
+        }
+        tx.put(live);
+        return copyOf(toRaw(live));
+      });
+      if (!start) return byKey(key) ? false : sentByKey(key);
+      const request = resolveIds(start, ids);
+      const version = request.version ?? 0;
+      const ctx = callContext(key, session);
+      try {
+        await sendRequest(request, ctx, {
+          committed: (serverId, at, extra) => committed(key, serverId, at, extra?.serial),
+          partsStored: (at) => mutate((tx) => {
+            const live = byKey(key);
+            if (live) tx.put(Object.assign(live, { partsVersion: at }));
+          }),
+          mailed: () => mutate((tx) => {
+            const live = byKey(key);
+            if (live) tx.put(Object.assign(live, { mailed: true }));
+          }),
+        });
+      } catch (error) {
+        if (error instanceof SessionEnded) throw error;
+        const failure = failureOf(error);
+        if (failure.status === 403 && (await isEditWindowClosed(request, ctx))) {
+          failure.reason = FailureReason.EDIT_WINDOW_CLOSED;
+          failure.messageKey = 'x.offline.editWindowClosed';
+        }
+        await mutate((tx) => {
+          const live = byKey(key);
+          if (!live) return;
+          live.status = OfflineRequestStatus.FAILED;
+          live.lastError = failure;
+          tx.put(live);
+        });
+        return false;
+      }
+      const left = await mutate((tx) => {
+        const live = byKey(key);
+        if (!live) return true;
+        // Edited while it was sent: the edit goes out as a change of the record in the next round.
+        if ((live.version ?? 0) !== version) return false;
+        remember(tx, live);
+        tx.remove(live);
+        queue.value = toRaw(queue.value).filter((r) => r.idempotencyKey !== key);
+        return true;
+      });
+      if (left) return true;
     }
+    return false;
+  }
+
+  function sentByKey(key: string): boolean {
+    return Object.values(ids.sent).some((entry) => entry.key === key && entry.serverId !== undefined);
+  }
+
+  /** Sends one request; a request already being sent is joined. */
+  function sendOne(key: string, session: Session): Promise<boolean> {
+    const running = inFlight.get(key);
+    if (running) return running;
+    const sending = sendRounds(key, session).finally(() => inFlight.delete(key));
+    inFlight.set(key, sending);
+    return sending;
   }
 
   /**
-   * Sends one request: true when it was sent and left the queue, false when it is marked "FAILED"
-   * (or is no longer in the signed-in account's queue). A failure of the store reaches the caller.
+   * Sends one request: true when it was sent and left the queue (also when another run sent it meanwhile),
+   * false when it is marked "FAILED" or is not the signed-in account's. A failure of the store reaches the caller.
    */
   async function processRequest(request: OfflineRequest): Promise<boolean> {
-    const { sent, stored } = await processOne(request);
-    await stored;
-    return sent;
+    const key = keyOf(request);
+    if (!key) return wasSent(request);
+    const join = inFlight.get(key);
+    if (join) return join;
+    const session = runSession ?? currentSession();
+    const send = async () => {
+      try {
+        return await sendOne(key, session);
+      } catch (error) {
+        if (error instanceof SessionEnded) return false;
+        throw error;
+      }
+    };
+    // This tab's run holds the sending lock: the retry runs beside it, as it always could.
+    if (runSession) return send();
+    return records().exclusive(SYNC_LOCK, async () => {
+      await records().exclusive(QUEUE_LOCK, refresh);
+      const again = byKey(key);
+      return again ? send() : sentByKey(key);
+    });
   }
-
-  /** Sends one request; `stored` settles when its outcome is stored (at once, or soon within a run). */
-  async function processOne(
-    request: OfflineRequest,
-    store: () => Promise<void> = persist,
-  ): Promise<{ sent: boolean; stored: Promise<void> }> {
-    const live = liveRequest(request);
-    if (!live || !Q.belongsTo(live, accountId.value)) return { sent: false, stored: Promise.resolve() };
-    try {
-      await send(live);
-    } catch {
-      live.status = OfflineRequestStatus.FAILED;
-      return { sent: false, stored: store() };
-    }
-    const raw = toRaw(live);
-    retire([raw]);
-    queue.value = toRaw(queue.value).filter((r) => toRaw(r) !== raw);
-    return { sent: true, stored: store() };
-  }
-
-  // Within a run the outcomes are stored together at short intervals rather than after every request: a
-  // long queue is then not written out once per request. A request sent again after a crash is answered
-  // from its idempotency key, so nothing is created twice; the end of the run waits for the last store.
-  const RUN_STORE_INTERVAL_MS = 200;
-  const storeSoon = () => writer.storeSoon(RUN_STORE_INTERVAL_MS);
 
   let run: Promise<boolean> | null = null;
 
   async function runQueue(retry: boolean): Promise<boolean> {
-    const attempted = new Set<number>();
-    const session = userStore.isAuthenticated;
-    const sessionEnded = () => session && !userStore.isAuthenticated;
-    let storeFailure: { error: unknown } | null = null;
-    const attempt = async (request: OfflineRequest) => {
-      if (storeFailure) throw storeFailure.error;
-      // Skips what was cancelled or belongs to another account since the pass began.
-      if (sessionEnded() || !liveRequest(request) || !Q.belongsTo(request, accountId.value)) return;
-      attempted.add(request.id);
-      const { stored } = await processOne(request, storeSoon);
-      stored.catch((error: unknown) => {
-        storeFailure ??= { error };
-      });
-    };
+    const attempted = new Set<string>();
     try {
-      if (retry) {
-        for (const r of failedRequests.value) r.status = OfflineRequestStatus.PENDING;
-        await persist();
-      }
-      for (const request of pendingRequests.value.slice()) await attempt(request);
-      for (const request of accountQueue.value.slice()) await attempt(request);
-      await persist();
-      if (storeFailure) throw (storeFailure as { error: unknown }).error;
+      return await records().exclusive(SYNC_LOCK, async () => {
+        await records().exclusive(QUEUE_LOCK, refresh);
+        if (!readable) return false;
+        const session = currentSession();
+        runSession = session;
+        const attempt = async (key: string) => {
+          if (!byKey(key) || !Q.belongsTo(byKey(key)!, session.ownerId)) return;
+          attempted.add(key);
+          await sendOne(key, session);
+        };
+        try {
+          if (retry) {
+            await mutate((tx) => {
+              for (const r of failedRequests.value) {
+                r.status = OfflineRequestStatus.PENDING;
+                tx.put(r);
+              }
+            });
+          }
+          for (const key of pendingRequests.value.map((r) => r.idempotencyKey)) await attempt(key);
+          for (const key of accountQueue.value.map((r) => r.idempotencyKey)) await attempt(key);
+        } catch (error) {
+          // The owner's session ended: what is left waits for that account's next session.
+          if (error instanceof SessionEnded) return false;
+          throw error;
+        } finally {
+          runSession = null;
+        }
+        return !queue.value.some((r) => attempted.has(r.idempotencyKey));
+      });
     } catch (error) {
       console.error('Error: ', error);
       return false;
@@ -341,12 +706,12 @@ export const useOfflineStore = defineStore('offline-store', () => {
       synchronizing.value = false;
       syncAttempted.value = true;
     }
-    return !queue.value.some((r) => attempted.has(r.id));
   }
 
   /**
    * Sends the pending requests in queue order, then every request still queued once more. True only when
-   * none of the requests attempted in the run is left. A call during a run joins that run.
+   * none of the requests attempted in the run is left. A call during a run joins that run; one tab sends
+   * at a time.
    */
   function processQueue(retry = false): Promise<boolean> {
     if (run) return run;
@@ -355,6 +720,42 @@ export const useOfflineStore = defineStore('offline-store', () => {
       run = null;
     });
     return run;
+  }
+
+  /**
+   * Where the request `id` of the signed-in account is: "pending", "sending" (being sent now, or sent with
+   * no answer yet), "committed" (on the server, with an edit, its parts or its e-mail left), "sent" (left the
+   * queue after reaching the server) or "gone" (cancelled, or never queued).
+   */
+  function requestPhase(id: unknown): RequestPlace {
+    const request = getRequestById(id);
+    if (request) {
+      if (inFlight.has(request.idempotencyKey) && request.serverId === undefined) return 'sending';
+      return request.phase ?? (request.serverId !== undefined ? 'committed' : 'pending');
+    }
+    const entry = isExistingId(id) ? ids.sent[String(id)] : undefined;
+    const mine = entry && Q.belongsTo({ ownerId: entry.ownerId } as OfflineRequest, accountId.value);
+    return mine && entry.serverId !== undefined ? 'sent' : 'gone';
+  }
+
+  /** The server id of the record the request `id` created or changes, once known (also after it left the queue). */
+  function serverIdOfRequest(id: unknown): Id | undefined {
+    return getRequestById(id)?.serverId ?? (isExistingId(id) ? ids.sent[String(id)]?.serverId : undefined);
+  }
+
+  /**
+   * For a screen online: stores its edit of the request `existingId` (as `addOfflineRequest` does) and sends
+   * it at once. True when it reached the server and left the queue; false leaves it queued, "FAILED".
+   */
+  async function sendEditedRequest(
+    type: OfflineRequestType,
+    data: DataRecord,
+    formState: DataRecord,
+    update: boolean | undefined,
+    existingId: unknown,
+  ): Promise<boolean> {
+    const request = await addOfflineRequest(type, data, formState, update, existingId);
+    return processRequest(request);
   }
 
   return {
@@ -380,6 +781,9 @@ export const useOfflineStore = defineStore('offline-store', () => {
     findInstallationRequestByOfflineId,
     findRepairRequestByOfflineId,
     findMaintenanceRequestByOfflineId,
+    serverIdOfOffline,
+    requestPhase,
+    serverIdOfRequest,
     init,
     addOfflineRequest,
     addOfflineDevice,
@@ -392,9 +796,11 @@ export const useOfflineStore = defineStore('offline-store', () => {
     addRepairUpdateRequest,
     cancelRequest,
     updateRequestsWithOfflineDeviceId,
+    sendEditedRequest,
     processQueue,
     processRequest,
     ...processors,
-    whenStored: () => writer.idle(),
+    /** Resolves once the changes made so far are stored. */
+    whenStored: () => lastChange.then(() => undefined),
   };
 });

@@ -24,6 +24,59 @@ export interface OfflineRequest<D extends DataRecord = DataRecord> {
   renewedKeys?: Record<string, string>;
   /** Id of the account that queued the request; absent in requests stored before accounts were kept. */
   ownerId?: number;
+  /** Place in the queue: requests are sent in ascending order. */
+  seq?: number;
+  /** Counts the edits; the version a send carried decides whether the request may leave the queue. */
+  version?: number;
+  /** Where the request is on its way to the server (see `RequestPhase`). */
+  phase?: RequestPhase;
+  /** The data of the version whose create call went out first: it may have reached the server. */
+  sent?: { version: number; data: DataRecord };
+  /** The server record the request created or changes, once known. */
+  serverId?: Id;
+  /** The version the server record holds; an edit after it is sent as a change of `serverId`. */
+  committedVersion?: number;
+  /** The version whose replaced parts the server holds. */
+  partsVersion?: number;
+  /** The serial number of the product a committed registration registered. */
+  committedSerial?: string;
+  /** True once the protocol e-mail of `data.mail` went out. */
+  mailed?: boolean;
+  /** Why the last attempt failed; cleared when the request is sent. */
+  lastError?: RequestFailure;
+}
+
+/**
+ * - "pending": never sent.
+ * - "sending": a create call went out and no server id is known yet: it is under way, or its answer was lost.
+ * - "committed": the server holds the record (`serverId`); what is left is an edit, the parts or the e-mail.
+ */
+export type RequestPhase = 'pending' | 'sending' | 'committed';
+
+/** Reason why a change was refused. */
+export const FailureReason = Object.freeze({
+  /** The server record can no longer be changed: its edit window closed while the change waited. */
+  EDIT_WINDOW_CLOSED: 'EDIT_WINDOW_CLOSED',
+} as const);
+export type FailureReason = (typeof FailureReason)[keyof typeof FailureReason];
+
+export interface RequestFailure {
+  /** The HTTP status of the refusal; absent when no answer came (no network). */
+  status?: number;
+  /** The server's message, in the language the request was sent in. */
+  message?: string;
+  errors?: Record<string, string[]>;
+  /** A failure the app recognises; `messageKey` is its text in the catalogue. */
+  reason?: FailureReason;
+  messageKey?: string;
+}
+
+/** Protocol e-mail of an installation, maintenance or repair, sent once the record is on the server. */
+export interface QueuedMail {
+  email: string;
+  cc?: string[];
+  /** Language of the protocol; the app's language when absent. */
+  lang?: string;
 }
 
 /** A replaced part as it travels in a queued record and in the form. */

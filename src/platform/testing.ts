@@ -1,8 +1,12 @@
 // Fakes of every platform facility for tests; they behave like the real ones
 // (values round-trip through structured clone, listeners fire on changes).
-import type { Platform, PushPermission, PushTap } from './index';
+import type { CameraPermission, CameraScanner, Platform, PushPermission, PushTap } from './index';
+import { PERMISSION_DENIED } from './scanner';
 import type { KeyValueBackend } from './keyValue';
 import type { SecretStore } from './secrets';
+import { IDBFactory } from 'fake-indexeddb';
+import type { RecordStore } from './records';
+import { webRecordStore } from './records/web';
 import type { FileFolder, FileSystem } from './files';
 
 export class FakeKeyValue implements KeyValueBackend {
@@ -23,6 +27,46 @@ export class FakeKeyValue implements KeyValueBackend {
   async remove(key: string): Promise<void> {
     if (this.failWith) throw this.failWith;
     this.values.delete(key);
+  }
+}
+
+let fakeDatabases = 0;
+
+/**
+ * The web record store on an IndexedDB of its own (fake-indexeddb). Two stores of one Pinia each, sharing
+ * this platform, behave like two tabs: one database, one lock, a channel between them.
+ */
+export class FakeRecords implements RecordStore {
+  private readonly real = webRecordStore(`fake-records-${(fakeDatabases += 1)}`, new IDBFactory());
+  /** Set to make the next reads fail, as a broken storage would; counts down to 0 when a number. */
+  failReads: number = 0;
+  failWrites: Error | null = null;
+  writes = 0;
+
+  private checkRead(): void {
+    if (this.failReads > 0) {
+      this.failReads -= 1;
+      throw new Error('storage unavailable');
+    }
+  }
+  async all() {
+    this.checkRead();
+    return this.real.all();
+  }
+  async get(key: string) {
+    this.checkRead();
+    return this.real.get(key);
+  }
+  async write(puts: ReadonlyArray<readonly [string, unknown]>, deletes?: readonly string[]) {
+    if (this.failWrites) throw this.failWrites;
+    this.writes += 1;
+    return this.real.write(puts, deletes);
+  }
+  exclusive<T>(name: string, task: () => Promise<T>) {
+    return this.real.exclusive(name, task);
+  }
+  channel(name: string, onMessage: (message: unknown) => void) {
+    return this.real.channel(name, onMessage);
   }
 }
 
@@ -111,6 +155,56 @@ export class FakeLinks {
   }
 }
 
+/** A camera that reads what the test shows it (`read`), with a permission the test sets. */
+export class FakeScanner implements CameraScanner {
+  permission: CameraPermission = 'granted';
+  /** What the person decides when asked. */
+  answer: CameraPermission = 'granted';
+  /** Makes the next scans fail, as a broken camera would. */
+  failWith: Error | null = null;
+  transparent = false;
+  prepared = 0;
+  stops = 0;
+  private pending: ((text: string | null) => void) | null = null;
+
+  get scanning(): boolean {
+    return this.pending !== null;
+  }
+  async prepare() {
+    this.prepared += 1;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    if (this.permission === 'prompt') this.permission = this.answer;
+    return this.permission;
+  }
+  setTransparentBackground(transparent: boolean) {
+    this.transparent = transparent;
+  }
+  scan(): Promise<string | null> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    if (this.permission === 'denied') return Promise.reject(new Error(PERMISSION_DENIED));
+    this.pending?.(null);
+    return new Promise((resolve) => {
+      this.pending = resolve;
+    });
+  }
+  /** The camera sees a code with this text. */
+  read(text: string) {
+    const pending = this.pending;
+    this.pending = null;
+    pending?.(text);
+  }
+  async stop() {
+    this.stops += 1;
+    const pending = this.pending;
+    this.pending = null;
+    pending?.(null);
+  }
+}
+
 export class FakeFiles implements FileSystem {
   readonly files = new Map<string, { data: Uint8Array; mimeType: string }>();
   /** What was opened, in order. */
@@ -143,10 +237,12 @@ export class FakeFiles implements FileSystem {
 
 export interface FakePlatform extends Platform {
   keyValue: FakeKeyValue;
+  records: FakeRecords;
   secrets: FakeSecrets;
   network: FakeNetwork;
   push: FakePush;
   links: FakeLinks;
+  scanner: FakeScanner;
   files: FakeFiles;
   systemLanguage: { value: string | null };
 }
@@ -159,10 +255,12 @@ export function fakePlatform(
     name: options.name ?? 'web',
     osVersion: options.osVersion,
     keyValue: new FakeKeyValue(),
+    records: new FakeRecords(),
     secrets: new FakeSecrets(),
     network: new FakeNetwork(options.connected ?? true),
     push: new FakePush(),
     links: new FakeLinks(),
+    scanner: new FakeScanner(),
     files: new FakeFiles(),
     systemLanguage,
     language: { get: async () => systemLanguage.value },

@@ -46,6 +46,24 @@ export const useDevicesStore = defineStore('devices', () => {
     deviceGroups.value = [];
   }
 
+  // A renamed or deleted group changes the stored copy too: the registration screen offers these groups offline.
+  async function changeGroups(change: (groups: DeviceGroup[]) => DeviceGroup[]): Promise<void> {
+    if (deviceGroups.value) deviceGroups.value = change(deviceGroups.value);
+    try {
+      const stored = await keyValueStore().get<DeviceGroup[]>(StorageKeys.GROUPS);
+      if (Array.isArray(stored)) await keyValueStore().set(StorageKeys.GROUPS, change(stored));
+    } catch (error) {
+      console.error('Error: ', error);
+    }
+  }
+
+  /** Gives the group its new name in memory and in the stored copy. */
+  const renameGroup = (id: unknown, name: string) =>
+    changeGroups((groups) => groups.map((g) => (sameId(g.id, id) ? { ...g, name } : g)));
+
+  /** Forgets the group in memory and in the stored copy; its products then count as ungrouped. */
+  const removeGroup = (id: unknown) => changeGroups((groups) => groups.filter((g) => !sameId(g.id, id)));
+
   function updateDevice(device: Device): void {
     if (!devices.value) return;
     const index = devices.value.findIndex((d) => d.id === device.id);
@@ -73,6 +91,8 @@ export const useDevicesStore = defineStore('devices', () => {
     loadDeviceGroupsFromStorage,
     removeDevicesAndGroups,
     updateDevice,
+    renameGroup,
+    removeGroup,
     findDeviceById,
     findGroupById,
     findDeviceBySerialNumber,

@@ -7,7 +7,7 @@ describe('isOverdue', () => {
     ['2026-03-09', true],
     ['2026-03-10', true], // midnight UTC of today has passed at noon
     ['2026-03-11', false],
-    ['2026-03-10 11:59:59', true],
+    ['2026-03-09 23:59:59', true], // local time, before noon UTC in every zone
     ['2026-03-10T12:00:01Z', false],
     [null, false],
     [undefined, false],

@@ -2,6 +2,7 @@
 // another in list order. A failing part shows an error toast and the next one is tried.
 import { errorMessageOf } from '../net/http';
 import { ServiceActionService, type ServiceAction } from '../net/services/ServiceActionService';
+import type { CallOptions } from '../net/services/options';
 import { showErrorToast } from '../core/toasts';
 
 export interface ReplacedPartValues {
@@ -34,11 +35,12 @@ async function saveServiceActionsToService(
   rows: readonly ReplacedPartValues[],
   recordId: Id,
   keyPrefix?: string,
+  call?: CallOptions,
 ): Promise<ServiceAction[]> {
   const stored: ServiceAction[] = [];
   for (const [index, row] of rows.entries()) {
     const action = { service_id: recordId, name: row.name, number: row.number, count: row.count };
-    const options = keyPrefix ? { idempotencyKey: partKey(keyPrefix, index, recordId, row) } : undefined;
+    const options = keyPrefix ? { ...call, idempotencyKey: partKey(keyPrefix, index, recordId, row) } : call;
     try {
       const response = await ServiceActionService.postServiceActions(action, options);
       // An empty result is a rejected session: the login screen is shown, the part is not stored.
@@ -51,11 +53,15 @@ async function saveServiceActionsToService(
 }
 
 /** Deletes the stored parts one after another; returns how many deletions succeeded. */
-async function deleteServiceActionsFromService(actions: ReadonlyArray<{ id: Id }>, recordId: Id): Promise<number> {
+async function deleteServiceActionsFromService(
+  actions: ReadonlyArray<{ id: Id }>,
+  recordId: Id,
+  call?: CallOptions,
+): Promise<number> {
   let deleted = 0;
   for (const action of actions) {
     try {
-      const response = await ServiceActionService.deleteServiceAction(recordId, action.id);
+      const response = await ServiceActionService.deleteServiceAction(recordId, action.id, call);
       if (response) deleted += 1;
     } catch (error) {
       showErrorToast(errorMessageOf(error));

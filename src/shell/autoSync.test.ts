@@ -8,7 +8,8 @@ import { useUserStore } from '../core/stores/user';
 import { useOfflineStore } from '../offline/offlineStore';
 import { freshRun, nextYear, registerOnline, serialOf, signIn, startServer, type TestServer } from '../offline/serverTesting';
 import type { OfflineRequest } from '../offline/types';
-import { shouldSynchronize, synchronizeIfDue, type SyncConditions } from './autoSync';
+import { shouldSynchronize, startAutoSync, synchronizeIfDue, type SyncConditions } from './autoSync';
+import { nextTick } from 'vue';
 
 let server: TestServer;
 let router: Router;
@@ -83,6 +84,31 @@ describe('synchronizeIfDue', () => {
     await synchronizeIfDue(router);
     expect(useOfflineStore().queue).toHaveLength(1);
     expect(showSuccessToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('startAutoSync', () => {
+  it('is not started by the camera scan, but by a regained network', async () => {
+    await signIn(server);
+    const store = useOfflineStore();
+    const run = vi.spyOn(store, 'processQueue');
+    const stop = startAutoSync(router);
+    await queueMaintenance(true);
+    const app = useAppStore();
+    app.setScanning(true);
+    await nextTick();
+    app.setScanning(false);
+    await nextTick();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(run).not.toHaveBeenCalled();
+    expect(router.currentRoute.value.name).toBe(RouteNames.PROFILE);
+
+    app.setNetworkStatus(false);
+    await nextTick();
+    app.setNetworkStatus(true);
+    await vi.waitFor(() => expect(store.queue).toEqual([]));
+    expect(router.currentRoute.value.name).toBe(RouteNames.PRODUCTS);
+    stop();
   });
 });
 

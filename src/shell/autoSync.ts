@@ -51,3 +51,25 @@ export async function synchronizeIfDue(router: Router): Promise<void> {
     showErrorToast(translate('someOfflineRequestsFailed'));
   }
 }
+
+/** The app store's state that starts a check: all of it but the scanning flag. */
+function triggerState(app: ReturnType<typeof useAppStore>): string {
+  const { isScanning: _scanning, ...rest } = app.$state;
+  return JSON.stringify(rest);
+}
+
+/**
+ * Checks once now and again on every change of the app store, except the scanning flag: opening or
+ * closing the camera must not send the queue and leave the screen the scan is for. Returns the stop.
+ */
+export function startAutoSync(router: Router): () => void {
+  const app = useAppStore();
+  let last = triggerState(app);
+  void synchronizeIfDue(router);
+  return app.$subscribe(() => {
+    const next = triggerState(app);
+    if (next === last) return;
+    last = next;
+    void synchronizeIfDue(router);
+  });
+}

@@ -10,6 +10,7 @@ import { errorMessageOf } from '../../net/http';
 import { AuthService, type ProfileFields, type UserProfile } from '../../net/services/AuthService';
 import { NotificationService } from '../../net/services/NotificationService';
 import { useDevicesStore } from '../../products/devicesStore';
+import { clearDevices } from '../../products/list/productListModel';
 import { currentLocale, translate } from '../../localisation/i18n';
 import { textOf, type FormPort } from '../formPort';
 import { countryCodeOf, type OptionValue } from '../registration/registrationBodies';
@@ -77,15 +78,13 @@ export function profileSaveBody(
   return body;
 }
 
-/**
- * The logout steps in order; a failing step skips the ones after it. The product list's own clearing joins
- * here when the product list exists (the devices store's removal already forgets the products and groups).
- */
+/** The logout steps in order; a failing step skips the ones after it. */
 export async function logOutSteps(): Promise<void> {
   try {
     await NotificationService.removeAllListeners();
     await useAppStore().removeFcmToken();
     await useUserStore().logout();
+    clearDevices();
     await useDevicesStore().removeDevicesAndGroups();
   } catch {
     // Silently: the user reaches the login screen all the same.

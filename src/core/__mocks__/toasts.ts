@@ -6,3 +6,4 @@ export const showErrorToast = vi.fn();
 export const showSuccessToast = vi.fn();
 export const showWarningToast = vi.fn();
 export const showShortToast = vi.fn();
+export const showNegativeNotice = vi.fn();

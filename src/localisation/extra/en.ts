@@ -2,9 +2,18 @@
 // Keys live under `x.`; sk.ts and ru.ts have exactly the same keys.
 export default {
   x: {
+    scanLabel: 'Scan the label with the camera',
+    offline: {
+      editWindowClosed: 'This record can no longer be changed: the time for changes ran out before the change reached the server.',
+    },
     back: 'Back',
     settings: 'Settings',
     close: 'Close',
+    listMayBeOld: 'Loading products failed. The list shown may be out of date.',
+    warranty: '5 year',
+    editGroup: 'Edit group',
+    maintenanceOverdue: 'Maintenance overdue',
+    waitingForSync: 'Waiting for synchronisation',
     scanPart: 'Scan the part label',
     removePart: 'Remove part',
     removeEmail: 'Remove e-mail',

@@ -2,9 +2,18 @@ import type en from './en';
 
 export default {
   x: {
+    scanLabel: 'Сканировать этикетку камерой',
+    offline: {
+      editWindowClosed: 'Эту запись уже нельзя изменить: время на изменения истекло до того, как изменение дошло до сервера.',
+    },
     back: 'Назад',
     settings: 'Настройки',
     close: 'Закрыть',
+    listMayBeOld: 'Не удалось загрузить продукты. Показанный список может быть устаревшим.',
+    warranty: '5 лет',
+    editGroup: 'Изменить группу',
+    maintenanceOverdue: 'Обслуживание просрочено',
+    waitingForSync: 'Ожидает синхронизации',
     scanPart: 'Сканировать этикетку детали',
     removePart: 'Удалить деталь',
     removeEmail: 'Удалить e-mail',

@@ -2,9 +2,18 @@ import type en from './en';
 
 export default {
   x: {
+    scanLabel: 'Naskenovať štítok fotoaparátom',
+    offline: {
+      editWindowClosed: 'Tento záznam už nemožno zmeniť: čas na zmeny uplynul skôr, než zmena dorazila na server.',
+    },
     back: 'Späť',
     settings: 'Nastavenia',
     close: 'Zavrieť',
+    listMayBeOld: 'Načítanie produktov zlyhalo. Zobrazený zoznam nemusí byť aktuálny.',
+    warranty: '5 rokov',
+    editGroup: 'Upraviť skupinu',
+    maintenanceOverdue: 'Údržba po termíne',
+    waitingForSync: 'Čaká na synchronizáciu',
     scanPart: 'Naskenovať štítok dielu',
     removePart: 'Odstrániť diel',
     removeEmail: 'Odstrániť e-mail',

@@ -20,7 +20,7 @@ export const ServiceActionService = {
     options?: CreateOptions,
   ) => api.post<ServiceAction>('api/user/service-action', action, createConfig(options)),
   // The record id is not part of the request; callers pass it for symmetry with the create call.
-  deleteServiceAction: (_recordId: number | string, actionId: number | string) =>
-    api.delete(`api/user/${segment(actionId)}/service-action`),
+  deleteServiceAction: (_recordId: number | string, actionId: number | string, options?: CreateOptions) =>
+    api.delete(`api/user/${segment(actionId)}/service-action`, createConfig(options)),
   searchArticles: (text: string) => api.get<{ articles: Article[] }>('api/articles/search', { params: { query: text } }),
 };

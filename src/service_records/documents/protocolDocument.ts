@@ -95,13 +95,3 @@ export function documentRoute(entry: ProtocolDocument, currentPath: string, prod
     params: { id: productId, documentId },
   };
 }
-
-/** The list sorted by the records' `created_at`, newest first; entries whose moments cannot be compared keep their order. */
-export function newestFirst(list: readonly ProtocolDocument[]): ProtocolDocument[] {
-  const at = (d: ProtocolDocument) => momentOf(d.document?.created_at);
-  return [...list].sort((a, b) => {
-    const x = at(a);
-    const y = at(b);
-    return x === null || y === null ? 0 : y - x;
-  });
-}

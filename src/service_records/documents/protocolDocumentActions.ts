@@ -30,7 +30,10 @@ function listOf(response: { data?: unknown } | undefined): DataRecord[] {
   return response.data as DataRecord[];
 }
 
-/** Loads every protocol of a product from the server; when any of the three loads fails, nothing is added (false). */
+/**
+ * Loads every protocol of a product from the server; when any of the three loads fails, nothing is added.
+ * Resolves whether the list was loaded (the detail keeps only a complete list for offline use).
+ */
 async function fetchDocuments(productId: Id): Promise<boolean> {
   let lists: DataRecord[][];
   try {
