@@ -16,7 +16,9 @@ import { makerPlugin } from './maker/plugin.js';
 import { authPlugin } from './plugins/auth.js';
 import { dbPlugin } from './plugins/db.js';
 import { idempotencyPlugin } from './plugins/idempotency.js';
+import { devToolsPlugin } from './plugins/devTools.js';
 import { mailerPlugin } from './plugins/mailer.js';
+import { securityHeadersPlugin } from './plugins/securityHeaders.js';
 import { notificationTimer } from './plugins/notificationTimer.js';
 import { pushPlugin } from './plugins/push.js';
 import type { PushTransport } from './push/types.js';
@@ -88,6 +90,9 @@ function errorHandler(this: FastifyInstance, error: FastifyError, request: Fasti
     return reply.code(422).send({ message: Object.values(errors)[0]?.[0] ?? error.message, errors });
   }
   const status = error.statusCode ?? 500;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return reply.code(413).send({ message: serverText(lang, 'body_too_large') });
+  }
   if (status === 429) {
     return reply.code(429).send({ message: serverText(lang, 'too_many_requests') });
   }
@@ -110,6 +115,28 @@ function requestForLog(request: FastifyRequest) {
   return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
 }
 
+/** Largest JSON body; the largest the app sends (a record with its notes) is a few kilobytes. */
+export const BODY_LIMIT = 64 * 1024;
+/** Deepest nesting of a JSON body; the app's deepest (a combined product's checklist) is 4. */
+export const MAX_JSON_DEPTH = 10;
+
+/** Whether the JSON text nests deeper than `max`, counted without parsing it. */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const defaults = defaultConfig();
   const config: Config = {
@@ -129,7 +156,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 300 },
     ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
-    bodyLimit: 2 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
   });
   const now = options.now ?? (() => new Date());
   const clock: Clock = { now };
@@ -141,6 +168,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    // Refused before parsing: a deeply nested body would be stored but fail when written back.
+    if (nestsDeeperThan(body.toString(), MAX_JSON_DEPTH)) {
+      return done(Object.assign(new Error(serverText(request.lang, 'too_deep')), { statusCode: 422 }), undefined);
+    }
     jsonParser(request, body.toString(), done);
   });
   // HTTP clients label a bodiless POST (logout) as a form; only the empty form is taken, as no body.
@@ -163,6 +194,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(dbPlugin, { databasePath: config.databasePath });
   await app.register(mailerPlugin, { transport: config.mailTransport, smtpUrl: config.smtpUrl, from: config.mailFrom });
   await app.register(authPlugin);
+  await app.register(securityHeadersPlugin);
+  await app.register(devToolsPlugin);
   await app.register(idempotencyPlugin);
   if (options.testHooks) {
     const { testHooksPlugin } = await import('./testing/hooks.js');
@@ -181,8 +214,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(notificationRoutes);
   await app.register(pushPlugin, { transports: options.pushTransportInstances });
   await app.register(notificationTimer, { intervalMs: config.notificationIntervalMs });
-  if (config.mailTransport === 'outbox') await app.register(devMailRoutes);
-  if (app.push.transports.some((t) => t.name === 'outbox')) await app.register(devPushRoutes);
+  if (config.mailTransport === 'outbox' && app.devTools.enabled) await app.register(devMailRoutes);
+  if (app.push.transports.some((t) => t.name === 'outbox') && app.devTools.enabled) await app.register(devPushRoutes);
   await app.register(makerPlugin, {
     prefix: '/maker',
     user: config.productInfoUser,

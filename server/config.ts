@@ -16,6 +16,10 @@ export interface RateLimits {
   register: RateLimit;
   reset: RateLimit;
   resend: RateLimit;
+  /** Serial-number checks per account (all of them, found or not). */
+  serialCheck: RateLimit;
+  /** Refused take-overs per account. */
+  takeOver: RateLimit;
   /** Protocol mails per account (all record kinds together). */
   protocolMail: RateLimit;
 }
@@ -48,6 +52,22 @@ export interface Config {
   rateLimits: RateLimits;
   /** Folder of the built app; empty when no app is served. */
   appDir: string;
+  /** Days a session lasts at most, however often it is used. */
+  sessionLifetimeDays: number;
+  /** Days a session lasts without being used. */
+  sessionIdleDays: number;
+  /** Hours a serial-number check proves possession of its product for a take-over. */
+  takeOverCheckHours: number;
+  /** Longest time one protocol PDF may take to render. */
+  pdfTimeoutMs: number;
+  /** Heap of the PDF renderer, in megabytes. */
+  pdfMemoryMb: number;
+  /**
+   * The dev mailbox (and other /dev pages): "auto" serves them only while the
+   * server listens on a loopback address; "on" also elsewhere, behind a
+   * secret made at each start; "off" never.
+   */
+  devTools: 'auto' | 'on' | 'off';
   /** Push transports in the order they are tried for a token: `outbox`, or `webpush` and/or `fcm`. */
   pushTransports: PushTransportName[];
   vapidPublicKey: string;
@@ -71,12 +91,15 @@ export function parsePushTransports(value: string | undefined): PushTransportNam
 }
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 export const defaultRateLimits: RateLimits = {
   login: { max: 20, timeWindow: MINUTE },
   register: { max: 20, timeWindow: MINUTE },
   reset: { max: 10, timeWindow: MINUTE },
   resend: { max: 10, timeWindow: MINUTE },
+  serialCheck: { max: 200, timeWindow: HOUR },
+  takeOver: { max: 10, timeWindow: HOUR },
   protocolMail: { max: 20, timeWindow: 60 * MINUTE },
 };
 
@@ -110,6 +133,12 @@ export function defaultConfig(): Config {
     notificationIntervalMs: MINUTE,
     rateLimits: structuredClone(defaultRateLimits),
     appDir: '',
+    sessionLifetimeDays: 30,
+    sessionIdleDays: 14,
+    takeOverCheckHours: 24,
+    pdfTimeoutMs: 20_000,
+    pdfMemoryMb: 256,
+    devTools: 'auto',
     pushTransports: ['outbox'],
     vapidPublicKey: '',
     vapidPrivateKey: '',
@@ -166,9 +195,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       register: limit(env.RATE_LIMIT_REGISTER, d.rateLimits.register),
       reset: limit(env.RATE_LIMIT_RESET, d.rateLimits.reset),
       resend: limit(env.RATE_LIMIT_RESEND, d.rateLimits.resend),
+      serialCheck: limit(env.RATE_LIMIT_SERIAL_CHECK, d.rateLimits.serialCheck),
+      takeOver: limit(env.RATE_LIMIT_TAKEOVER, d.rateLimits.takeOver),
       protocolMail: limit(env.RATE_LIMIT_PROTOCOL_MAIL, d.rateLimits.protocolMail),
     },
     appDir: env.APP_DIR || '',
+    sessionLifetimeDays: int(env.SESSION_LIFETIME_DAYS, d.sessionLifetimeDays),
+    sessionIdleDays: int(env.SESSION_IDLE_DAYS, d.sessionIdleDays),
+    takeOverCheckHours: int(env.TAKEOVER_CHECK_HOURS, d.takeOverCheckHours),
+    pdfTimeoutMs: int(env.PDF_TIMEOUT_MS, d.pdfTimeoutMs),
+    pdfMemoryMb: int(env.PDF_MEMORY_MB, d.pdfMemoryMb),
+    devTools: env.DEV_TOOLS === 'on' || env.DEV_TOOLS === 'off' ? env.DEV_TOOLS : 'auto',
     pushTransports: parsePushTransports(env.PUSH_TRANSPORT),
     vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
     vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
@@ -198,4 +235,11 @@ export function resolveLinkSecret(config: Pick<Config, 'linkSecret' | 'databaseP
   const secret = randomBytes(32).toString('hex');
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   return secret;
+}
+
+/** localhost, 127.0.0.0/8 and ::1: names and addresses that only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return h === 'localhost' || h.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(h) || h === '::1' ||
+    /^::ffff:127(\.\d{1,3}){3}$/.test(h);
 }

@@ -66,6 +66,11 @@ const localTexts = {
     idempotency_key_too_long: 'The Idempotency-Key header is too long.',
     idempotency_key_running: 'A request with this Idempotency-Key is still running.',
     idempotency_key_reused: 'This Idempotency-Key was used for another request.',
+    too_deep: 'The request is nested too deeply.',
+    body_too_large: 'The request is too large.',
+    mail_unavailable: 'The e-mail could not be sent right now. Please try again later.',
+    possession_needed: 'Check the product’s serial number from its label first.',
+    protocol_unavailable: 'The protocol could not be created.',
   },
   sk: {
     required: 'Pole {name} je povinné.',
@@ -87,6 +92,11 @@ const localTexts = {
     idempotency_key_too_long: 'Hlavička Idempotency-Key je príliš dlhá.',
     idempotency_key_running: 'Požiadavka s týmto kľúčom Idempotency-Key ešte prebieha.',
     idempotency_key_reused: 'Tento kľúč Idempotency-Key bol použitý pre inú požiadavku.',
+    too_deep: 'Požiadavka je príliš hlboko vnorená.',
+    body_too_large: 'Požiadavka je príliš veľká.',
+    mail_unavailable: 'E-mail sa teraz nepodarilo odoslať. Skúste to, prosím, neskôr.',
+    possession_needed: 'Najprv overte výrobné číslo zo štítku výrobku.',
+    protocol_unavailable: 'Protokol sa nepodarilo vytvoriť.',
   },
   ru: {
     required: 'Поле {name} обязательно для заполнения.',
@@ -108,6 +118,11 @@ const localTexts = {
     idempotency_key_too_long: 'Заголовок Idempotency-Key слишком длинный.',
     idempotency_key_running: 'Запрос с этим ключом Idempotency-Key ещё выполняется.',
     idempotency_key_reused: 'Этот ключ Idempotency-Key уже использован для другого запроса.',
+    too_deep: 'Запрос имеет слишком глубокую вложенность.',
+    body_too_large: 'Запрос слишком большой.',
+    mail_unavailable: 'Сейчас не удалось отправить письмо. Повторите попытку позже.',
+    possession_needed: 'Сначала проверьте серийный номер с этикетки изделия.',
+    protocol_unavailable: 'Не удалось создать протокол.',
   },
 } as const satisfies Record<Lang, Record<string, string>>;
 

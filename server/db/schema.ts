@@ -219,6 +219,21 @@ const migrations: string[] = [
       WHERE token = NEW.device_token AND user_id <> NEW.id AND sended = 0;
   END;
   `,
+  // Session expiry, e-mail changes that wait for the new address, and the serial-number
+  // checks that prove possession of a product before a take-over.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  ALTER TABLE users ADD COLUMN pending_email TEXT;
+  ALTER TABLE users ADD COLUMN pending_email_token_hash TEXT;
+  ALTER TABLE users ADD COLUMN pending_email_expires_at TEXT;
+
+  CREATE TABLE serial_checks (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    serial_number_id INTEGER NOT NULL REFERENCES serial_numbers(id) ON DELETE CASCADE,
+    checked_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, serial_number_id)
+  );
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

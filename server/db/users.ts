@@ -25,6 +25,10 @@ export interface UserRow {
   commercial_offers_consent: number;
   verify_token_hash: string | null;
   email_verified_at: string | null;
+  /** An address change waiting for its confirmation link to be opened. */
+  pending_email: string | null;
+  pending_email_token_hash: string | null;
+  pending_email_expires_at: string | null;
   deleted_at: string | null;
   created_at: string;
   updated_at: string;
@@ -115,18 +119,30 @@ export function usersRepo(db: Db) {
 }
 export type UsersRepo = ReturnType<typeof usersRepo>;
 
+export interface SessionRow {
+  id: number;
+  user_id: number;
+  created_at: string;
+  last_used_at: string | null;
+}
+
 export function sessionsRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)');
-  const find = db.prepare<[string], { user_id: number }>(
-    `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
+  const insert = db.prepare(
+    'INSERT INTO sessions (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  );
+  const findSession = db.prepare<[string], SessionRow>(
+    `SELECT s.id, s.user_id, s.created_at, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND u.deleted_at IS NULL`,
   );
+  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
   return {
-    create: (userId: number, tokenHash: string, now: string) => void insert.run(userId, tokenHash, now),
-    userIdOf: (tokenHash: string) => find.get(tokenHash)?.user_id,
+    create: (userId: number, tokenHash: string, now: string) => void insert.run(userId, tokenHash, now, now),
+    find: (tokenHash: string) => findSession.get(tokenHash),
+    userIdOf: (tokenHash: string) => findSession.get(tokenHash)?.user_id,
+    touch: (id: number, now: string) => void touch.run(now, id),
     revoke: (tokenHash: string) => void remove.run(tokenHash),
     revokeAll: (userId: number) => void removeAll.run(userId),
     revokeOthers: (userId: number, keepHash: string) => void removeOthers.run(userId, keepHash),
@@ -147,11 +163,14 @@ export function passwordResetsRepo(db: Db) {
   );
   const find = db.prepare<[string], PasswordResetRow>('SELECT * FROM password_resets WHERE token_hash = ?');
   const use = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  const voidAll = db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
   return {
     create: (userId: number, tokenHash: string, expiresAt: string, now: string) =>
       void insert.run(userId, tokenHash, expiresAt, now),
     find: (tokenHash: string) => find.get(tokenHash),
     /** Marks the token used; false when it was already used. */
     use: (id: number, now: string) => use.run(now, id).changes === 1,
+    /** Voids every open token of the account (its password or address changed). */
+    voidAll: (userId: number, now: string) => void voidAll.run(now, userId),
   };
 }

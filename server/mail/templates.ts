@@ -174,3 +174,128 @@ export function protocolMail(lang: string, data: { title: string }): MailContent
     htmlEnd;
   return { subject: t.subject(title).replace(/[\r\n]+/g, ' '), text, html };
 }
+
+const emailChange: Record<Lang, LinkMailTexts> = {
+  en: {
+    subject: 'TAVRIN: confirm your new e-mail address',
+    greeting: (n) => `Hello ${n},`,
+    greetingNoName: 'Hello,',
+    intro: 'this address was given as the new e-mail address of a TAVRIN account. Open the link below to confirm it; until then the account keeps its current address.',
+    button: 'Confirm new e-mail address',
+    fallback: 'If the button does not work, copy this address into your browser:',
+    outro: 'The link is valid for a limited time. If you did not ask for this change, you can ignore this e-mail.',
+    signature: 'Your TAVRIN team',
+  },
+  sk: {
+    subject: 'TAVRIN: potvrďte svoju novú e-mailovú adresu',
+    greeting: (n) => `Dobrý deň, ${n},`,
+    greetingNoName: 'Dobrý deň,',
+    intro: 'táto adresa bola zadaná ako nová e-mailová adresa účtu TAVRIN. Potvrďte ju otvorením odkazu nižšie; dovtedy účet ponecháva svoju doterajšiu adresu.',
+    button: 'Potvrdiť novú e-mailovú adresu',
+    fallback: 'Ak tlačidlo nefunguje, skopírujte túto adresu do prehliadača:',
+    outro: 'Odkaz je platný obmedzený čas. Ak ste o túto zmenu nežiadali, tento e-mail môžete ignorovať.',
+    signature: 'Váš tím TAVRIN',
+  },
+  ru: {
+    subject: 'TAVRIN: подтвердите новый адрес электронной почты',
+    greeting: (n) => `Здравствуйте, ${n}!`,
+    greetingNoName: 'Здравствуйте!',
+    intro: 'Этот адрес указан как новый адрес электронной почты учётной записи TAVRIN. Откройте ссылку ниже, чтобы подтвердить его; до этого учётная запись сохраняет прежний адрес.',
+    button: 'Подтвердить новый адрес',
+    fallback: 'Если кнопка не работает, скопируйте этот адрес в браузер:',
+    outro: 'Ссылка действует ограниченное время. Если вы не запрашивали это изменение, просто проигнорируйте это письмо.',
+    signature: 'Ваша команда TAVRIN',
+  },
+};
+
+/** The mail to a new address with the link that makes it the account's address. */
+export function emailChangeMail(lang: string, data: { name?: string | null; link: string }): MailContent {
+  const l = langOf(lang);
+  return linkMail(emailChange[l], l, data);
+}
+
+interface NoticeTexts {
+  subject: string;
+  greeting: (name: string) => string;
+  greetingNoName: string;
+  body: (value: string) => string;
+  outro: string;
+  signature: string;
+}
+
+function noticeMail(texts: NoticeTexts, lang: Lang, data: { name?: string | null; value: string }): MailContent {
+  const name = (data.name ?? '').trim();
+  const text = [name ? texts.greeting(name) : texts.greetingNoName, '', texts.body(data.value), '', texts.outro, '', texts.signature].join('\n');
+  const html =
+    htmlStart(lang) +
+    `<p>${name ? texts.greeting(escapeHtml(name)) : texts.greetingNoName}</p>` +
+    `<p>${texts.body(escapeHtml(data.value))}</p><p>${escapeHtml(texts.outro)}</p><p>${escapeHtml(texts.signature)}</p>` +
+    htmlEnd;
+  return { subject: texts.subject, text, html };
+}
+
+const emailChangeNotice: Record<Lang, NoticeTexts> = {
+  en: {
+    subject: 'TAVRIN: change of your e-mail address requested',
+    greeting: (n) => `Hello ${n},`,
+    greetingNoName: 'Hello,',
+    body: (v) => `a change of the e-mail address of your TAVRIN account to ${v} was requested. The change takes effect once it is confirmed from that address.`,
+    outro: 'If you did not ask for this, change your password in the app now: that ends every other session.',
+    signature: 'Your TAVRIN team',
+  },
+  sk: {
+    subject: 'TAVRIN: žiadosť o zmenu vašej e-mailovej adresy',
+    greeting: (n) => `Dobrý deň, ${n},`,
+    greetingNoName: 'Dobrý deň,',
+    body: (v) => `bola vyžiadaná zmena e-mailovej adresy vášho účtu TAVRIN na ${v}. Zmena nadobudne účinnosť po potvrdení z tejto adresy.`,
+    outro: 'Ak ste o to nežiadali, zmeňte si teraz heslo v aplikácii: tým sa ukončia všetky ostatné prihlásenia.',
+    signature: 'Váš tím TAVRIN',
+  },
+  ru: {
+    subject: 'TAVRIN: запрошено изменение адреса электронной почты',
+    greeting: (n) => `Здравствуйте, ${n}!`,
+    greetingNoName: 'Здравствуйте!',
+    body: (v) => `Запрошено изменение адреса электронной почты вашей учётной записи TAVRIN на ${v}. Изменение вступит в силу после подтверждения с этого адреса.`,
+    outro: 'Если вы этого не запрашивали, смените пароль в приложении: это завершит все остальные сеансы.',
+    signature: 'Ваша команда TAVRIN',
+  },
+};
+
+/** The notice to the current address that a change to another address was asked for. */
+export function emailChangeNoticeMail(lang: string, data: { name?: string | null; newEmail: string }): MailContent {
+  const l = langOf(lang);
+  return noticeMail(emailChangeNotice[l], l, { name: data.name, value: data.newEmail });
+}
+
+const takeOverNotice: Record<Lang, NoticeTexts> = {
+  en: {
+    subject: 'TAVRIN: your product was taken over',
+    greeting: (n) => `Hello ${n},`,
+    greetingNoName: 'Hello,',
+    body: (v) => `the product with the serial number ${v} is now registered to another account of the TAVRIN app and no longer shows in yours.`,
+    outro: 'If you did not hand the product on, please contact TAVRIN support.',
+    signature: 'Your TAVRIN team',
+  },
+  sk: {
+    subject: 'TAVRIN: váš výrobok prevzal iný účet',
+    greeting: (n) => `Dobrý deň, ${n},`,
+    greetingNoName: 'Dobrý deň,',
+    body: (v) => `výrobok s výrobným číslom ${v} je teraz zaregistrovaný k inému účtu aplikácie TAVRIN a vo vašom sa už nezobrazuje.`,
+    outro: 'Ak ste výrobok neodovzdali, obráťte sa, prosím, na podporu TAVRIN.',
+    signature: 'Váš tím TAVRIN',
+  },
+  ru: {
+    subject: 'TAVRIN: ваше изделие перешло к другой учётной записи',
+    greeting: (n) => `Здравствуйте, ${n}!`,
+    greetingNoName: 'Здравствуйте!',
+    body: (v) => `Изделие с серийным номером ${v} теперь зарегистрировано на другую учётную запись приложения TAVRIN и больше не отображается в вашей.`,
+    outro: 'Если вы не передавали изделие, обратитесь, пожалуйста, в службу поддержки TAVRIN.',
+    signature: 'Ваша команда TAVRIN',
+  },
+};
+
+/** The notice to a product's former holder that another account took it over. */
+export function takeOverMail(lang: string, data: { name?: string | null; serial: string }): MailContent {
+  const l = langOf(lang);
+  return noticeMail(takeOverNotice[l], l, { name: data.name, value: data.serial });
+}

@@ -6,6 +6,7 @@ import { idempotencyRepo, mailsRepo } from '../db/misc.js';
 import { notificationsRepo } from '../db/notifications.js';
 import { pushOutboxRepo } from '../db/pushOutbox.js';
 import { recordsRepo } from '../db/records.js';
+import { serialChecksRepo } from '../db/serialChecks.js';
 import { passwordResetsRepo, sessionsRepo, usersRepo } from '../db/users.js';
 
 export function makeRepos(db: Db) {
@@ -19,6 +20,7 @@ export function makeRepos(db: Db) {
     notifications: notificationsRepo(db),
     idempotency: idempotencyRepo(db),
     mails: mailsRepo(db),
+    serialChecks: serialChecksRepo(db),
     pushOutbox: pushOutboxRepo(db),
   };
 }

@@ -119,6 +119,7 @@ describe('Idempotency-Key on every creating POST', () => {
     const json = async (res: Response) => (await res.json()) as Record<string, number>;
     const serial = (await json(await post('/api/user/devices/serial-number', { serial_number: 'D2104-05-2021' }, anna.token))).id;
     const device = (await json(await post('/api/user/devices', { serial_number_id: serial }, anna.token))).device_id;
+    await post('/api/user/devices/serial-number', { serial_number: 'D2104-05-2021' }, tomas.token);
     await fetch(`${server.url}/api/user/${device}/devices`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${tomas.token}` },

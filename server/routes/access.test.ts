@@ -47,6 +47,7 @@ beforeAll(async () => {
   ids.device = (await call('POST', '/api/user/devices', {
     token: anna.token, body: { serial_number_id: ids.serial, name_by_customer: 'Kompresor', customer_device_group_id: ids.annaGroup },
   })).body.device_id;
+  await call('POST', '/api/user/devices/serial-number', { token: tomas.token, body: { serial_number: 'D2104-05-2021' } });
   await call('PUT', `/api/user/${ids.device}/devices`, {
     token: tomas.token, body: { serial_number_id: ids.serial, name_by_technician: 'U Anny', technician_device_group_id: ids.tomasGroup },
   });

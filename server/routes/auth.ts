@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { httpError, validationError } from '../errors.js';
 import { serverText, type Lang } from '../i18n.js';
 import { resetMail, verificationMail } from '../mail/templates.js';
-import { hashPassword, newToken, sha256, verifyPassword } from '../plugins/auth.js';
+import { hashPassword, needsRehash, newToken, sha256, verifyPassword } from '../plugins/auth.js';
 import { resetLink, signatureMatches, verificationLink } from '../plugins/links.js';
 import { addMinutes } from '../time.js';
 import type { Role, UserRow } from '../db/users.js';
-import { consentSchema, fieldError, fieldLabel, flag, nullableText } from './helpers.js';
+import { consentSchema, fieldError, fieldLabel, flag, isUniqueViolation, nullableText, sendMail } from './helpers.js';
 import { okText } from './messages.js';
 import { sendAppShell } from '../static.js';
 
@@ -18,7 +18,7 @@ export function createSession(app: FastifyInstance, userId: number): string {
 }
 
 /** Gives the user a fresh verification token and mails the signed link. */
-async function sendVerification(app: FastifyInstance, user: UserRow, lang: Lang): Promise<void> {
+async function sendVerification(app: FastifyInstance, request: FastifyRequest, user: UserRow, lang: Lang): Promise<void> {
   const token = newToken();
   const now = app.clock.now();
   app.repos.users.setVerifyToken(user.id, sha256(token), now.toISOString());
@@ -27,7 +27,7 @@ async function sendVerification(app: FastifyInstance, user: UserRow, lang: Lang)
     addMinutes(now, app.config.verifyLinkMinutes),
   );
   const name = [user.first_name, user.last_name].filter(Boolean).join(' ');
-  await app.mailer.send({ to: [user.email], ...verificationMail(lang, { name, link }) });
+  await sendMail(app, request, { to: [user.email], ...verificationMail(lang, { name, link }) });
 }
 
 // A hash to compare against when the address is unknown, so that the answer
@@ -87,26 +87,31 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   const limits = app.config.rateLimits;
   const rateLimit = (name: keyof typeof limits) => ({ rateLimit: limits[name] });
 
+  /** The new account; undefined when the address was registered meanwhile by a parallel request. */
   async function register(request: FastifyRequest, role: Role, fields: Record<string, unknown>) {
     const now = app.clock.now().toISOString();
     const body = request.body as CustomerBody;
-    const id = app.repos.users.create(
-      {
+    const passwordHash = await hashPassword(body.password);
+    let id: number;
+    try {
+      id = app.repos.users.create({
         ...fields,
         role,
         email: body.email.trim(),
-        password_hash: await hashPassword(body.password),
+        password_hash: passwordHash,
         first_name: body.first_name,
         last_name: body.last_name,
         locale: body.locale ?? request.lang,
         gdpr_consent: 1,
         commercial_offers_consent: flag(body.commercial_offers_consent),
-      },
-      now,
-    );
+      }, now);
+    } catch (err) {
+      if (isUniqueViolation(err)) return undefined;
+      throw err;
+    }
     const user = app.repos.users.find(id)!;
     try {
-      await sendVerification(app, user, request.lang);
+      await sendVerification(app, request, user, request.lang);
     } catch (err) {
       // The account stands; the user can ask for the mail again from the login screen.
       request.log.error({ err }, 'verification mail failed');
@@ -131,6 +136,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       throw fieldError(request.lang, 'email', 'unique_email');
     }
     const user = await register(request, 'customer', { company_name: body.company ?? null });
+    if (!user) throw fieldError(request.lang, 'email', 'unique_email');
     return reply.code(201).send({ message: okText(request.lang, 'verification_sent'), user_id: user.id });
   });
 
@@ -177,6 +183,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       certificates: body.certificates.toUpperCase(),
       data_publication_consent: flag(body.data_publication_consent),
     });
+    if (!user) return reply.code(200).send({ message: serverText(request.lang, 'unique_email') });
     return reply.code(201).send({ user_id: user.id });
   });
 
@@ -201,6 +208,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     // Never 401 here: the app's client would end the session before the login screen sees the message.
     if (!usable || !ok) throw httpError(422, serverText(request.lang, 'wrong_credentials'));
     if (!usable.email_verified_at) throw httpError(403, serverText(request.lang, 'email_not_verified'));
+    if (needsRehash(usable.password_hash)) {
+      app.repos.users.setPassword(usable.id, await hashPassword(password), app.clock.now().toISOString());
+    }
     return { access_token: createSession(app, usable.id), token_type: 'Bearer' };
   });
 
@@ -261,7 +271,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const user = app.repos.users.findByEmail(request.body.email.trim());
     if (!user || user.deleted_at) throw httpError(404, serverText(request.lang, 'not_found'));
     if (user.email_verified_at) return { message: okText(request.lang, 'already_verified') };
-    await sendVerification(app, user, request.lang);
+    await sendVerification(app, request, user, request.lang);
     return reply.send({ message: okText(request.lang, 'verification_sent') });
   });
 
@@ -279,7 +289,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       user.id, sha256(token), addMinutes(now, app.config.resetTokenMinutes).toISOString(), now.toISOString(),
     );
     const name = [user.first_name, user.last_name].filter(Boolean).join(' ');
-    await app.mailer.send({
+    await sendMail(app, request, {
       to: [user.email],
       ...resetMail(request.lang, { name, link: resetLink(app.config.publicUrl, token, user.email) }),
     });
@@ -320,6 +330,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       // The mailed link proves the address as well as a verification link would.
       if (!user.email_verified_at) app.repos.users.markVerified(user.id, now.toISOString());
       app.repos.sessions.revokeAll(user.id);
+      app.repos.resets.voidAll(user.id, now.toISOString());
       return { message: okText(request.lang, 'password_reset') };
     },
   );

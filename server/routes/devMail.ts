@@ -38,10 +38,12 @@ export const devMailRoutes: FastifyPluginAsync = async (app) => {
   app.get('/dev/mail.json', async () => outboxMails(app));
 
   app.get('/dev/mail', async (_request, reply) => {
+    // Links to attachments carry the key that this page needed, if any.
+    const key = app.devTools.key ? `?key=${encodeURIComponent(app.devTools.key)}` : '';
     const items = outboxMails(app)
       .map((m) => {
         const files = m.attachments
-          .map((a, i) => `<li><a href="/dev/mail/${m.id}/attachments/${i}">${escapeHtml(a.filename)}</a> (${a.size} B)</li>`)
+          .map((a, i) => `<li><a href="/dev/mail/${m.id}/attachments/${i}${key}">${escapeHtml(a.filename)}</a> (${a.size} B)</li>`)
           .join('');
         return `<article><h2>${escapeHtml(m.subject)}</h2>
           <p><small>#${m.id} · ${escapeHtml(m.date)} · to ${escapeHtml(m.to.join(', '))}${m.cc.length ? ` · cc ${escapeHtml(m.cc.join(', '))}` : ''}</small></p>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createUser, testApp, type CreatedUser } from '../testing/index.js';
+import { createUser, mails, testApp, type CreatedUser } from '../testing/index.js';
 import { caller } from '../testing/inject.js';
 
 let app: FastifyInstance;
@@ -22,8 +22,9 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-async function serialId(serial = 'D2104-05-2021'): Promise<number> {
-  return (await call('POST', '/api/user/devices/serial-number', { token: anna.token, body: { serial_number: serial } })).body.id;
+/** The serial number's id, checked by `who` (which proves he has the product at hand). */
+async function serialId(serial = 'D2104-05-2021', who = anna): Promise<number> {
+  return (await call('POST', '/api/user/devices/serial-number', { token: who.token, body: { serial_number: serial } })).body.id;
 }
 
 async function register(who: CreatedUser, serial = 'D2104-05-2021', extra: Record<string, unknown> = {}) {
@@ -92,7 +93,7 @@ describe('POST /api/user/devices', () => {
 describe('GET /api/user/devices', () => {
   it('lists by role: the customer his products, the technician his with the customer\'s name', async () => {
     const { device_id } = (await register(anna)).body;
-    const sid = await serialId();
+    const sid = await serialId('D2104-05-2021', tomas);
     await call('PUT', `/api/user/${device_id}/devices`, { token: tomas.token, body: { serial_number_id: sid, name_by_technician: 'At Anna' } });
     await register(boris, 'K1234-03-2022');
 
@@ -112,7 +113,7 @@ describe('PUT /api/user/:id/devices', () => {
   it('lets a customer take a product over from another customer, without his name and group', async () => {
     const group = (await call('POST', '/api/user/device-group', { token: anna.token, body: { name: 'A' } })).body;
     const { device_id } = (await register(anna, 'D2104-05-2021', { customer_device_group_id: Number(group.message) })).body;
-    const sid = await serialId();
+    const sid = await serialId('D2104-05-2021', boris);
     const res = await call('PUT', `/api/user/${device_id}/devices`, { token: boris.token, body: { serial_number_id: sid } });
     expect(res.status).toBe(200);
     expect(res.body.device).toMatchObject({
@@ -131,7 +132,7 @@ describe('PUT /api/user/:id/devices', () => {
 
   it('changes only the caller\'s role fields', async () => {
     const { device_id } = (await register(anna)).body;
-    const sid = await serialId();
+    const sid = await serialId('D2104-05-2021', tomas);
     const tGroup = Number((await call('POST', '/api/user/device-group', { token: tomas.token, body: { name: 'T' } })).body.message);
     await call('PUT', `/api/user/${device_id}/devices`, {
       token: tomas.token,
@@ -142,6 +143,83 @@ describe('PUT /api/user/:id/devices', () => {
       name_by_customer: `Product of ${anna.user.id}`, name_by_technician: 'T name', technician_device_group_id: tGroup,
       customer_device_group_id: null,
     });
+  });
+});
+
+describe('PUT /api/user/:id/devices: proof of possession', () => {
+  let clock = Date.now();
+  let timed: FastifyInstance;
+  let timedCall: ReturnType<typeof caller>;
+  let owner: CreatedUser;
+  let taker: CreatedUser;
+  let deviceId: number;
+  let sid: number;
+
+  beforeEach(async () => {
+    clock = Date.now();
+    timed = await testApp({
+      now: () => new Date(clock),
+      rateLimits: { takeOver: { max: 3, timeWindow: 3_600_000 }, serialCheck: { max: 5, timeWindow: 3_600_000 } },
+    });
+    timedCall = caller(timed);
+    [owner, taker] = await Promise.all([createUser(timed, { first_name: 'Olga' }), createUser(timed)]);
+    sid = (await timedCall('POST', '/api/user/devices/serial-number', { token: owner.token, body: { serial_number: 'K1234-03-2022' } })).body.id;
+    deviceId = (await timedCall('POST', '/api/user/devices', { token: owner.token, body: { serial_number_id: sid } })).body.device_id;
+  });
+  afterEach(() => timed.close());
+
+  const check = (who: CreatedUser, serial = 'K1234-03-2022') =>
+    timedCall('POST', '/api/user/devices/serial-number', { token: who.token, body: { serial_number: serial } });
+  const takeOver = (who: CreatedUser) =>
+    timedCall('PUT', `/api/user/${deviceId}/devices`, { token: who.token, body: { serial_number_id: sid, name_by_customer: 'Now mine' } });
+  const holder = async () => (await timedCall('GET', `/api/user/${deviceId}/devices/detail`, { token: owner.token })).body.device.customer_id;
+
+  it('refuses a take-over by someone who never checked the serial number, though he knows its id', async () => {
+    const res = await takeOver(taker);
+    expect(res.status).toBe(403);
+    expect(res.body.message).toBe('Check the product’s serial number from its label first.');
+    expect(await holder()).toBe(owner.user.id);
+  });
+
+  it('takes over after a check and tells the former holder by mail in his language', async () => {
+    timed.repos.users.update(owner.user.id, { locale: 'sk' }, new Date().toISOString());
+    expect((await check(taker)).status).toBe(200);
+    clock += 23 * 3_600_000;
+    const res = await takeOver(taker);
+    expect(res.status).toBe(200);
+    expect(res.body.device.customer_id).toBe(taker.user.id);
+    const [notice] = mails(timed);
+    expect(notice.to).toEqual([owner.user.email]);
+    expect(notice.subject).toBe('TAVRIN: váš výrobok prevzal iný účet');
+    expect(notice.text).toContain('K1234-03-2022');
+    expect(notice.text).toContain('Olga');
+  });
+
+  it('refuses a take-over when the check is older than 24 hours', async () => {
+    await check(taker);
+    clock += 25 * 3_600_000;
+    expect((await takeOver(taker)).status).toBe(403);
+    await check(taker);
+    expect((await takeOver(taker)).status).toBe(200);
+  });
+
+  it('does not count a check of another product', async () => {
+    await check(taker, 'D2104-05-2021');
+    expect((await takeOver(taker)).status).toBe(403);
+  });
+
+  it('limits refused take-overs per account, then refuses even a proven one for the hour', async () => {
+    for (let i = 0; i < 3; i++) expect((await takeOver(taker)).status).toBe(403);
+    await check(taker);
+    expect((await takeOver(taker)).status).toBe(429);
+    clock += 61 * 60_000;
+    expect((await takeOver(taker)).status).toBe(200);
+  });
+
+  it('limits serial-number checks per account, not per address', async () => {
+    for (let i = 0; i < 5; i++) await check(taker, `K${1000 + i}-03-2022`);
+    expect((await check(taker)).status).toBe(429);
+    expect((await check(owner)).status).toBe(200);
   });
 });
 
@@ -177,7 +255,7 @@ describe('GET /api/user/:id/devices/detail', () => {
 describe('DELETE /api/user/:id/devices', () => {
   it('removes the product from the caller\'s list only; others cannot remove it', async () => {
     const { device_id } = (await register(anna)).body;
-    await call('PUT', `/api/user/${device_id}/devices`, { token: tomas.token, body: { serial_number_id: await serialId() } });
+    await call('PUT', `/api/user/${device_id}/devices`, { token: tomas.token, body: { serial_number_id: await serialId('D2104-05-2021', tomas) } });
     expect((await call('DELETE', `/api/user/${device_id}/devices`, { token: boris.token })).status).toBe(403);
     expect((await call('DELETE', `/api/user/${device_id}/devices`, { token: anna.token })).status).toBe(200);
     expect((await call('GET', '/api/user/devices', { token: anna.token })).body).toEqual([]);

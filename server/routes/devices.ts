@@ -4,6 +4,8 @@ import { httpError } from '../errors.js';
 import { serverText } from '../i18n.js';
 import type { DeviceRow } from '../db/devices.js';
 import type { UserRow } from '../db/users.js';
+import { accountCounter } from '../accountLimits.js';
+import { takeOverMail } from '../mail/templates.js';
 import { fieldError, forbidden, idParams, isTechnician, notFound } from './helpers.js';
 import { okText } from './messages.js';
 
@@ -63,7 +65,8 @@ interface RegistrationBody {
 
 const registrationSchema = {
   type: 'object',
-  // The queue sends its offline fields along; they are ignored.
+  // The queue sends its offline fields along; they are dropped.
+  additionalProperties: false,
   properties: {
     serial_number_id: { type: 'integer', minimum: 1 },
     name_by_customer: { type: ['string', 'null'], maxLength: 100 },
@@ -75,7 +78,25 @@ const registrationSchema = {
 
 export const deviceRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', app.authenticate);
-  const { devices, catalogue, records } = app.repos;
+  const { devices, catalogue, records, serialChecks } = app.repos;
+  const now = () => app.clock.now();
+  const checks = accountCounter(app.config.rateLimits.serialCheck, now);
+  const refusedTakeOvers = accountCounter(app.config.rateLimits.takeOver, now);
+  const tooMany = (request: FastifyRequest) => httpError(429, serverText(request.lang, 'too_many_requests'));
+
+  /** Tells the former holder of a product in the caller's role that it has moved on. */
+  async function tellFormerHolder(request: FastifyRequest, device: DeviceRow) {
+    const formerId = isTechnician(request.user) ? device.technician_id : device.customer_id;
+    const former = formerId ? app.repos.users.find(formerId) : undefined;
+    if (!former || former.deleted_at || former.id === request.user.id) return;
+    const name = [former.first_name, former.last_name].filter(Boolean).join(' ');
+    try {
+      await app.mailer.send({ to: [former.email], ...takeOverMail(former.locale ?? 'en', { name, serial: device.serial_number }) });
+    } catch (err) {
+      // The take-over stands; the notice is a courtesy.
+      request.log.error({ err }, 'take-over notice failed');
+    }
+  }
 
   /** The caller's name and group fields of a body; a group must be his own. */
   function roleFields(request: FastifyRequest, body: RegistrationBody) {
@@ -99,9 +120,13 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
       },
     },
   }, async (request) => {
+    if (!checks.allowed(request.user.id)) throw tooMany(request);
+    checks.add(request.user.id);
     const serial = request.body.serial_number.replace(/\s+/g, '').toUpperCase();
     const found = catalogue.serialByNumber(serial);
     if (!found) throw fieldError(request.lang, 'serial_number', 'serial_unknown');
+    // Knowing the printed number proves that the caller has the product at hand.
+    serialChecks.record(request.user.id, found.id, now().toISOString());
     const device = devices.findBySerialId(found.id);
     return { id: found.id, name: found.type_name, serial_number: found.serial_number, ...(device ? { device_id: device.id } : {}) };
   });
@@ -117,11 +142,11 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     const serial = catalogue.serialById(body.serial_number_id!);
     if (!serial) throw fieldError(request.lang, 'serial_number_id', 'serial_unknown');
     const fields = roleFields(request, body);
-    const now = app.clock.now().toISOString();
+    const stamp = now().toISOString();
     const created = app.db.transaction(() => {
       const existing = devices.findBySerialId(serial.id);
       if (existing) return { existing: existing.id };
-      return { id: devices.create(serial.id, request.user.role, request.user.id, fields, now) };
+      return { id: devices.create(serial.id, request.user.role, request.user.id, fields, stamp) };
     })();
     if ('existing' in created) {
       throw httpError(422, serverText(request.lang, 'already_registered'), undefined, { device_id: created.existing });
@@ -136,22 +161,34 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     if (!device) throw notFound(request);
     const body = request.body ?? {};
     const takeOver = !holds(device, request.user);
-    // Taking a product over needs its serial number, which the app has from the label.
-    if (takeOver && body.serial_number_id !== device.serial_number_id) throw forbidden(request);
+    if (takeOver) {
+      if (!refusedTakeOvers.allowed(request.user.id)) throw tooMany(request);
+      // Taking a product over needs its serial-number id and a recent check of the number on its label.
+      const since = new Date(now().getTime() - app.config.takeOverCheckHours * 3_600_000).toISOString();
+      if (body.serial_number_id !== device.serial_number_id) {
+        refusedTakeOvers.add(request.user.id);
+        throw forbidden(request);
+      }
+      if (!serialChecks.checkedSince(request.user.id, device.serial_number_id, since)) {
+        refusedTakeOvers.add(request.user.id);
+        throw httpError(403, serverText(request.lang, 'possession_needed'));
+      }
+    }
     if (body.serial_number_id !== undefined && body.serial_number_id !== device.serial_number_id) {
       throw fieldError(request.lang, 'serial_number_id', 'serial_unknown');
     }
     const fields = roleFields(request, body);
-    const now = app.clock.now().toISOString();
+    const stamp = now().toISOString();
     // A new holder starts without the previous holder's name and group.
     devices.assign(device.id, request.user.role, request.user.id, {
       name: fields.name !== undefined ? fields.name : takeOver ? null : undefined,
       groupId: fields.groupId !== undefined ? fields.groupId : takeOver ? null : undefined,
-    }, now);
+    }, stamp);
     // A technician who takes over an installed product records a shortened installation of his own.
     if (takeOver && isTechnician(request.user) && device.latest_installation) {
-      devices.setShortInstallation(device.id, true, now);
+      devices.setShortInstallation(device.id, true, stamp);
     }
+    if (takeOver) await tellFormerHolder(request, device);
     return { message: okText(request.lang, 'saved'), device: deviceJson(app, devices.find(device.id)!) };
   });
 
@@ -159,7 +196,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     schema: { params: idParams },
   }, async (request) => {
     const device = ownDevice(app, request, request.params.id);
-    devices.release(device.id, request.user.role, app.clock.now().toISOString());
+    devices.release(device.id, request.user.role, now().toISOString());
     return { message: okText(request.lang, 'deleted') };
   });
 

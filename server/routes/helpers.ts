@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { OutgoingMail } from '../plugins/mailer.js';
 import { httpError, validationError } from '../errors.js';
 import { fieldName, serverText, type Lang } from '../i18n.js';
 import type { UserRow } from '../db/users.js';
@@ -51,3 +52,18 @@ export const idParams = {
 
 export const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 export const consentSchema = { type: ['integer', 'boolean', 'string', 'null'] } as const;
+
+/** Sends a mail; a transport failure answers 503, since the request itself was sound. */
+export async function sendMail(app: FastifyInstance, request: FastifyRequest, mail: OutgoingMail): Promise<void> {
+  try {
+    await app.mailer.send(mail);
+  } catch (err) {
+    request.log.error({ err }, 'mail failed');
+    throw httpError(503, serverText(request.lang, 'mail_unavailable'));
+  }
+}
+
+/** Whether a database error is a broken UNIQUE constraint (two requests raced for one value). */
+export function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

@@ -12,7 +12,6 @@ const texts = {
     saved: 'Saved.',
     deleted: 'Deleted.',
     mail_sent: 'The e-mail has been sent.',
-    mail_failed: 'The e-mail could not be sent.',
     already_verified: 'Your e-mail address is already verified.',
   },
   sk: {
@@ -25,7 +24,6 @@ const texts = {
     saved: 'Uložené.',
     deleted: 'Odstránené.',
     mail_sent: 'E-mail bol odoslaný.',
-    mail_failed: 'E-mail sa nepodarilo odoslať.',
     already_verified: 'Vaša e-mailová adresa je už overená.',
   },
   ru: {
@@ -38,7 +36,6 @@ const texts = {
     saved: 'Сохранено.',
     deleted: 'Удалено.',
     mail_sent: 'Письмо отправлено.',
-    mail_failed: 'Не удалось отправить письмо.',
     already_verified: 'Ваш адрес электронной почты уже подтверждён.',
   },
 } as const;

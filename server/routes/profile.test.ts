@@ -100,6 +100,7 @@ describe('POST /api/user/delete-account', () => {
   it('ends every login; the products stay with the other party', async () => {
     const sid = (await call('POST', '/api/user/devices/serial-number', { token: anna.token, body: { serial_number: 'D2104-05-2021' } })).body.id;
     const { device_id } = (await call('POST', '/api/user/devices', { token: anna.token, body: { serial_number_id: sid } })).body;
+    await call('POST', '/api/user/devices/serial-number', { token: tomas.token, body: { serial_number: 'D2104-05-2021' } });
     await call('PUT', `/api/user/${device_id}/devices`, { token: tomas.token, body: { serial_number_id: sid } });
 
     expect((await call('POST', '/api/user/delete-account', { token: anna.token, body: {} })).status).toBe(200);

@@ -109,6 +109,8 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       const now = app.clock.now().toISOString();
       app.repos.users.setPassword(request.user.id, await hashPassword(new_password), now);
       app.repos.sessions.revokeOthers(request.user.id, request.tokenHash);
+      // A reset link mailed before would otherwise still set a password of its own.
+      app.repos.resets.voidAll(request.user.id, now);
       return { message: okText(request.lang, 'password_changed') };
     },
   );

@@ -57,6 +57,7 @@ beforeEach(async () => {
   ]);
   const sid = (await call('POST', '/api/user/devices/serial-number', { token: anna.token, body: { serial_number: 'D2104-05-2021' } })).body.id;
   deviceId = (await call('POST', '/api/user/devices', { token: anna.token, body: { serial_number_id: sid, name_by_customer: 'Kompresor' } })).body.device_id;
+  await call('POST', '/api/user/devices/serial-number', { token: tomas.token, body: { serial_number: 'D2104-05-2021' } });
   await call('PUT', `/api/user/${deviceId}/devices`, { token: tomas.token, body: { serial_number_id: sid, name_by_technician: 'U Anny' } });
 });
 afterEach(() => app.close());
@@ -91,6 +92,7 @@ describe('POST /api/user/installation', () => {
   it('asks a technician who takes over an installed product for a shortened installation', async () => {
     await call('POST', '/api/user/installation', { token: tomas.token, body: anInstallation() });
     const sid = (await detail()).device.serial_number_id;
+    await call('POST', '/api/user/devices/serial-number', { token: tereza.token, body: { serial_number: 'D2104-05-2021' } });
     const taken = await call('PUT', `/api/user/${deviceId}/devices`, { token: tereza.token, body: { serial_number_id: sid } });
     expect(taken.body.device).toMatchObject({ technician_id: tereza.user.id, short_installation_needed: true });
     await call('POST', '/api/user/installation', { token: tereza.token, body: anInstallation() });
@@ -146,6 +148,22 @@ describe('installation date and the production month', () => {
 });
 
 describe('PUT /api/user/:id/installation', () => {
+  it('lets a technician who handed the product on correct his record without moving the product\'s dates', async () => {
+    const id = (await call('POST', '/api/user/installation', { token: tomas.token, body: anInstallation() })).body.installation_id;
+    await call('POST', '/api/user/devices/serial-number', { token: tereza.token, body: { serial_number: 'D2104-05-2021' } });
+    const sid = (await detail()).device.serial_number_id;
+    expect((await call('PUT', `/api/user/${deviceId}/devices`, { token: tereza.token, body: { serial_number_id: sid } })).status).toBe(200);
+    const before = (await detail()).device;
+    const res = await call('PUT', `/api/user/${id}/installation`, {
+      token: tomas.token, body: anInstallation({ city: 'Košice', date: day(-30), next_service_date: day(20) }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.city).toBe('Košice');
+    expect((await detail()).device).toMatchObject({
+      next_maintenance: before.next_maintenance, latest_installation: before.latest_installation,
+    });
+  });
+
   it('lets the author change the record for 24 hours, then it is read-only', async () => {
     const id = (await call('POST', '/api/user/installation', { token: tomas.token, body: anInstallation() })).body.installation_id;
     expect((await call('PUT', `/api/user/${id}/installation`, { token: tereza.token, body: anInstallation() })).status).toBe(403);

@@ -7,8 +7,9 @@ import { protocolTitle, renderProtocol } from '../pdf/protocol.js';
 import { recordKinds, type RecordKind, type RecordRow } from '../db/records.js';
 import { isCalendarDate, latestToday } from '../time.js';
 import { actionJson, deviceJson, holds } from './devices.js';
-import { fieldError, forbidden, idFrom, idParams, isTechnician, notFound } from './helpers.js';
+import { fieldError, forbidden, idFrom, idParams, isTechnician, notFound, sendMail } from './helpers.js';
 import { okText } from './messages.js';
+import { recordSchema } from './recordSchema.js';
 
 /** How long the author may change a record after creating it. */
 export const EDIT_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -68,17 +69,6 @@ type RecordBody = Record<string, unknown> & {
   next_service_date?: unknown;
   next_service_note?: unknown;
 };
-
-const recordSchema = {
-  type: 'object',
-  properties: {
-    device_id: { type: ['integer', 'string', 'null'] },
-    date: { type: ['string', 'null'], maxLength: 30 },
-    next_service_date: { type: ['string', 'null'], maxLength: 30 },
-    note: { type: ['string', 'null'], maxLength: 5000 },
-    next_service_note: { type: ['string', 'null'], maxLength: 5000 },
-  },
-} as const;
 
 export const recordRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', app.authenticate);
@@ -187,7 +177,10 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
         records.update(record.id, {
           date, next_service_date: next, next_service_note: noteOf(body), body: JSON.stringify(storedBody(body)),
         }, app.clock.now().toISOString());
-        updateProduct(kind, record.device_id, date, next);
+        // A technician who has handed the product on may still correct his record, but no longer moves its dates.
+        if (devices.find(record.device_id)?.technician_id === request.user.id) {
+          updateProduct(kind, record.device_id, date, next);
+        }
       })();
       return { message: okText(request.lang, 'saved'), [idKey]: record.id, ...recordJson(app, records.find(record.id)!, request.user.id) };
     });
@@ -272,17 +265,12 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
         countProtocolMail(request);
         const cc = request.body.cc;
         const copies = Array.isArray(cc) ? cc.filter((c) => c.trim() !== '') : cc ? [cc] : [];
-        try {
-          await app.mailer.send({
-            to: [request.body.mail],
-            cc: copies,
-            ...protocolMail(lang, { title }),
-            attachments: [{ filename: `${title}.pdf`, contentType: 'application/pdf', content: pdf }],
-          });
-        } catch (err) {
-          request.log.error({ err }, 'protocol mail failed');
-          throw httpError(502, okText(request.lang, 'mail_failed'));
-        }
+        await sendMail(app, request, {
+          to: [request.body.mail],
+          cc: copies,
+          ...protocolMail(lang, { title }),
+          attachments: [{ filename: `${title}.pdf`, contentType: 'application/pdf', content: pdf }],
+        });
         return { message: okText(request.lang, 'mail_sent') };
       },
     );

@@ -28,12 +28,6 @@ declare module 'fastify' {
   }
 }
 
-// Every table, children first, so that the reset satisfies the foreign keys.
-const tables = [
-  'mail_attachments', 'mails', 'idempotency_keys', 'notifications', 'service_actions', 'records',
-  'devices', 'device_groups', 'password_resets', 'sessions', 'users', 'articles', 'serial_numbers',
-  'product_types',
-];
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -113,10 +107,22 @@ export const testHooksPlugin = fp<{ seed: boolean }>(
 
     app.post('/__test/reset', async () => {
       faults.length = 0;
-      app.db.transaction(() => {
-        for (const t of tables) app.db.prepare(`DELETE FROM ${t}`).run();
-        app.db.prepare('DELETE FROM sqlite_sequence').run();
-      })();
+      // Every table the migrations made; foreign keys are off meanwhile, so the order does not matter.
+      const tables = app.db
+        .prepare<[], { name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+        )
+        .all()
+        .map((t) => t.name);
+      app.db.pragma('foreign_keys = OFF');
+      try {
+        app.db.transaction(() => {
+          for (const t of tables) app.db.prepare(`DELETE FROM "${t.replace(/"/g, '""')}"`).run();
+          app.db.prepare('DELETE FROM sqlite_sequence').run();
+        })();
+      } finally {
+        app.db.pragma('foreign_keys = ON');
+      }
       if (opts.seed) await seedDatabase(app);
       return { reset: true };
     });

@@ -30,7 +30,11 @@ export function testApp(opts: AppOptions = {}): Promise<FastifyInstance> {
     linkSecret: 'test-link-secret',
     testHooks: true,
     ...opts,
-    rateLimits: { login: generous, register: generous, reset: generous, resend: generous, protocolMail: generous, ...opts.rateLimits },
+    rateLimits: {
+      login: generous, register: generous, reset: generous, resend: generous, protocolMail: generous,
+      serialCheck: generous, takeOver: generous,
+      ...opts.rateLimits,
+    },
   });
 }
 
@@ -69,7 +73,8 @@ export async function createUser(
   const email = opts.email ?? `${role}-${Date.now().toString(36)}-${counter}@test.example`;
   // One scrypt run per distinct password keeps many accounts cheap.
   if (!hashes.has(password)) hashes.set(password, hashPassword(password));
-  const now = new Date().toISOString();
+  // The app's own clock, so that its sessions are fresh also in tests that set the time.
+  const now = app.clock.now().toISOString();
   const id = app.repos.users.create(
     {
       email, role, password_hash: await hashes.get(password)!,

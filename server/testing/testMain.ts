@@ -19,6 +19,8 @@ const app = await buildApp({
     register: process.env.RATE_LIMIT_REGISTER ? env.rateLimits.register : generous,
     reset: process.env.RATE_LIMIT_RESET ? env.rateLimits.reset : generous,
     resend: process.env.RATE_LIMIT_RESEND ? env.rateLimits.resend : generous,
+    serialCheck: process.env.RATE_LIMIT_SERIAL_CHECK ? env.rateLimits.serialCheck : generous,
+    takeOver: process.env.RATE_LIMIT_TAKEOVER ? env.rateLimits.takeOver : generous,
     protocolMail: process.env.RATE_LIMIT_PROTOCOL_MAIL ? env.rateLimits.protocolMail : generous,
   },
   testHooks: true,

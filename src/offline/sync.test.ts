@@ -180,6 +180,8 @@ describe('a product that the server reports as already registered', () => {
     const serial = serialOf('O');
     const { deviceId, serialId } = await registeredByCustomer(serial);
     const technician = await otherAccount(server, 'technician');
+    // A take-over needs a check of the label's number by the taker first.
+    await technician.client.post('/api/user/devices/serial-number', { serial_number: serial });
     await technician.client.put(`/api/user/${deviceId}/devices`, { serial_number_id: serialId });
     await signIn(server);
     const store = useOfflineStore();
