@@ -3,7 +3,9 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { VitePWA } from 'vite-plugin-pwa';
+import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { buildInfo } from './build/buildInfo.ts';
 import { precompressPlugin } from './build/precompress.ts';
 
@@ -11,10 +13,19 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const build = process.env.APP_BUILD ?? new Date().toISOString().slice(0, 10).replaceAll('-', '');
 const serverTarget = process.env.VITE_DEV_SERVER_TARGET ?? 'http://localhost:8080';
 
-export default defineConfig(({ mode }) => ({
+const catalogues = ['src/localisation/{en,sk,ru}.ts', 'src/localisation/extra/{en,sk,ru}.ts'].map((p) =>
+  fileURLToPath(new URL(p, import.meta.url)),
+);
+
+export default defineConfig(({ command, mode }) => ({
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
+    // Builds get the catalogues precompiled and vue-i18n without its message compiler; the unit tests keep
+    // the full build, which also checks that every message compiles.
+    ...(command === 'build'
+      ? [VueI18nPlugin({ include: catalogues, runtimeOnly: true, dropMessageCompiler: true, compositionOnly: true, fullInstall: false, strictMessage: false, escapeHtml: false })]
+      : []),
     VitePWA({
       // Only the production build has a service worker; test and development builds run without one.
       disable: mode !== 'production',

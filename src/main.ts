@@ -16,14 +16,16 @@ import { i18n } from './localisation/i18n';
 import { initPlatform, platform } from './platform';
 import { startUp } from './core/startup';
 import { chooseStartLanguage } from './localisation/language';
+import { prefetchScreens } from './shell/prefetchScreens';
+import { loadHttpLibrary } from './net/lazyClient';
 
 async function main(): Promise<void> {
-  // The frame of every screen is needed at once; fetch it while the stored state is read.
-  void import('./shell/MainLayout.vue');
+  const router = createRouter({ history: createWebHistory(), routes });
+  // The first screen and its frame load while the stored state is read.
+  prefetchScreens(router, window.location.pathname + window.location.search);
   await initPlatform();
   const app = createApp(App);
   const pinia = createPinia();
-  const router = createRouter({ history: createWebHistory(), routes });
   app.use(pinia);
   app.use(Quasar, {
     plugins: { Notify },
@@ -38,6 +40,9 @@ async function main(): Promise<void> {
   app.use(router);
   await router.isReady();
   app.mount('#app');
+  // The HTTP library comes once the screen is drawn, so a first request later does not wait for it.
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+  whenIdle(() => void loadHttpLibrary().catch(() => undefined));
   // The installed web app keeps its files for offline starts; the native shell and test builds do not need it.
   if (import.meta.env.MODE === 'production' && platform().name === 'web' && 'serviceWorker' in navigator) {
     void import('./shell/appUpdate').then((m) => m.registerServiceWorker(router)).catch(() => undefined);

@@ -1,9 +1,11 @@
 // Start-up benchmark: median time from navigation to the first visible screen of the production build,
-// over cold runs in headless Chromium with 4x CPU throttling, against a page with one Quasar button.
-import { execSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
+// in headless Chromium with 4x CPU throttling, against a page with one Quasar button. Both are served by
+// the reference server (precompressed files, cache headers) and both have a precaching service worker.
+// Three starts: cold (nothing cached), repeat (the service worker in control), offline (the same, with
+// the network cut after the first visit).
+import { execSync, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -12,68 +14,143 @@ const runs = Number(process.env.BENCH_RUNS ?? 10);
 const root = resolve(import.meta.dirname, '../..');
 const appDir = join(root, 'bench/results/app');
 const baselineDir = join(root, 'bench/results/baseline');
-const budgetKb = 150;
+const budgetKb = 100;
 
 execSync(`npx vite build --outDir ${appDir} --emptyOutDir --logLevel warn`, { cwd: root, stdio: 'inherit' });
 execSync('npx vite build --config bench/startup/baseline.config.ts', { cwd: root, stdio: 'inherit' });
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.woff': 'font/woff', '.json': 'application/json', '.webmanifest': 'application/manifest+json' };
-
-function serve(dir) {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !(await stat(file).then((s) => s.isFile(), () => false))) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(await readFile(file));
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer().once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
   });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+/** The reference server with `dir` as its app, on a throw-away database. */
+async function serve(dir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: dir, DATABASE_PATH: ':memory:', LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i += 1) {
+    if (await fetch(`${url}/`).then((r) => r.ok, () => false)) return { url, close: () => child.kill('SIGTERM') };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGTERM');
+  throw new Error(`the server for ${dir} did not start`);
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Opens the page and answers the time at which `selector` is first drawn; counts what came over the wire. */
+async function start(context, url, selector, { coldCache }) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (coldCache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let transferred = 0;
+  cdp.on('Network.loadingFinished', (event) => {
+    transferred += event.encodedDataLength;
+  });
+  const scripts = new Map();
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.set(response.url(), response.body().catch(() => Buffer.alloc(0)));
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      return el && el.getBoundingClientRect().height > 0 ? performance.now() : false;
+    },
+    selector,
+    { polling: 'raf', timeout: 60000 },
+  );
+  const time = await handle.jsonValue();
+  // The first screen's JavaScript: the scripts asked for before it was drawn (not what loads after it).
+  const before = await page.evaluate(
+    (drawn) => performance.getEntriesByType('resource').filter((r) => r.startTime < drawn && /\.m?js(\?|$)/.test(r.name)).map((r) => r.name),
+    time,
+  );
+  await page.waitForLoadState('networkidle');
+  const bodies = await Promise.all(before.filter((url) => scripts.has(url)).map((url) => scripts.get(url)));
+  const jsGzip = bodies.reduce((sum, body) => sum + gzipSync(body).length, 0);
+  return { page, time, transferred, jsGzip };
 }
 
 async function measure(browser, url, selector) {
-  const times = [];
-  let jsGzip = 0;
+  const cold = [];
+  let firstScreen = { transferred: 0, jsGzip: 0 };
   for (let i = 0; i < runs; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const scripts = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(response.body().catch(() => Buffer.alloc(0)));
-    });
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      (sel) => {
-        const el = document.querySelector(sel);
-        return el && el.getBoundingClientRect().height > 0 ? performance.now() : false;
-      },
-      selector,
-      { polling: 'raf', timeout: 60000 },
-    );
-    times.push(await handle.jsonValue());
-    if (i === 0) {
-      await page.waitForLoadState('networkidle');
-      jsGzip = (await Promise.all(scripts)).reduce((sum, body) => sum + gzipSync(body).length, 0);
-    }
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const run = await start(context, url, selector, { coldCache: true });
+    cold.push(run.time);
+    if (i === 0) firstScreen = run;
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  const median = times.length % 2 ? times[(times.length - 1) / 2] : (times[times.length / 2 - 1] + times[times.length / 2]) / 2;
-  return { median, jsGzip };
+
+  // One installed app: the first visit installs the service worker, then each start is a new page.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const first = await start(context, url, selector, { coldCache: false });
+  await first.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    }
+  });
+  await first.page.close();
+  const repeat = [];
+  let repeatTransferred = 0;
+  for (let i = 0; i < runs; i += 1) {
+    const run = await start(context, url, selector, { coldCache: false });
+    repeat.push(run.time);
+    if (i === 0) repeatTransferred = run.transferred;
+    await run.page.close();
+  }
+  await context.setOffline(true);
+  await context.route('**/*', (route) => route.abort('internetdisconnected'));
+  const offline = [];
+  for (let i = 0; i < runs; i += 1) {
+    const run = await start(context, url, selector, { coldCache: false });
+    offline.push(run.time);
+    await run.page.close();
+  }
+  await context.close();
+  return {
+    cold: median(cold),
+    repeat: median(repeat),
+    offline: median(offline),
+    transferred: firstScreen.transferred,
+    repeatTransferred,
+    jsGzip: firstScreen.jsGzip,
+  };
 }
 
 const [appServer, baselineServer] = await Promise.all([serve(appDir), serve(baselineDir)]);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking'] });
 try {
-  const app = await measure(browser, `http://127.0.0.1:${appServer.address().port}/`, 'h1');
-  const baseline = await measure(browser, `http://127.0.0.1:${baselineServer.address().port}/`, 'h1');
+  const app = await measure(browser, `${appServer.url}/`, 'h1');
+  const baseline = await measure(browser, `${baselineServer.url}/`, 'h1');
   const kb = (bytes) => (bytes / 1024).toFixed(1);
-  console.log(`startup: ${runs} cold runs each, 4x CPU throttling`);
-  console.log(`  app first screen   median ${app.median.toFixed(0)} ms, JavaScript ${kb(app.jsGzip)} KB gzip (budget ${budgetKb} KB)`);
-  console.log(`  baseline (1 button) median ${baseline.median.toFixed(0)} ms, JavaScript ${kb(baseline.jsGzip)} KB gzip`);
-  console.log(`  ratio app / baseline ${(app.median / baseline.median).toFixed(2)}`);
+  const ms = (value) => `${value.toFixed(0)} ms`.padStart(7);
+  const ratio = (key) => (app[key] / baseline[key]).toFixed(2);
+  console.log(`startup: ${runs} runs of each start, 4x CPU throttling, served by the reference server`);
+  console.log('                          app   baseline  ratio');
+  console.log(`  cold start          ${ms(app.cold)}   ${ms(baseline.cold)}   ${ratio('cold')}`);
+  console.log(`  repeat (worker)     ${ms(app.repeat)}   ${ms(baseline.repeat)}   ${ratio('repeat')}`);
+  console.log(`  offline (worker)    ${ms(app.offline)}   ${ms(baseline.offline)}   ${ratio('offline')}`);
+  console.log(`  first screen JavaScript ${kb(app.jsGzip)} KB gzip (budget ${budgetKb} KB); baseline ${kb(baseline.jsGzip)} KB`);
+  console.log(`  transferred by a cold start ${kb(app.transferred)} KB compressed (baseline ${kb(baseline.transferred)} KB); repeat ${kb(app.repeatTransferred)} KB`);
   if (app.jsGzip / 1024 > budgetKb) console.log(`  OVER BUDGET by ${kb(app.jsGzip - budgetKb * 1024)} KB`);
 } finally {
   await browser.close();

@@ -32,11 +32,16 @@ export async function registerForPush(): Promise<void> {
   if (permission === 'granted') await push.register();
 }
 
-export async function deviceSetup(): Promise<void> {
+/** The device set-up's reads of stored state, which may run alongside the HTTP set-up. */
+export async function deviceReads(): Promise<AppType | undefined> {
+  const [appType] = await Promise.all([keyValueStore().get<AppType>(StorageKeys.APP_TYPE), useOfflineStore().init()]);
+  return appType;
+}
+
+/** The rest of the device set-up, once its stored state is read: the application type, the listeners, push. */
+export async function deviceSetup(appType?: AppType): Promise<void> {
   const app = useAppStore();
-  const appType = await keyValueStore().get<AppType>(StorageKeys.APP_TYPE);
   await app.setAppType(appType);
-  await useOfflineStore().init();
   const network = platform().network;
   network.onChange((connected) => app.setNetworkStatus(connected));
   app.setNetworkStatus(await network.isConnected());
@@ -50,7 +55,9 @@ export async function deviceSetup(): Promise<void> {
 }
 
 export async function startUp(router: Router): Promise<void> {
-  const token = await httpSetup(router);
+  // Every read of stored state runs at once (each waits for the browser's storage); nothing is sent before the
+  // token is in place, since the push registration, the only step that may send, starts last.
+  const [token, appType] = await Promise.all([httpSetup(router), deviceReads()]);
   sessionSetup(token);
-  await deviceSetup();
+  await deviceSetup(appType);
 }

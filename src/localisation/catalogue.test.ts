@@ -12,6 +12,7 @@ import sk from './sk';
 import extraEn from './extra/en';
 import extraRu from './extra/ru';
 import extraSk from './extra/sk';
+import { setI18nLanguage, translate } from './i18n';
 
 type Catalogue = { [key: string]: string | Catalogue };
 
@@ -69,9 +70,9 @@ describe('message catalogues', () => {
     },
   );
 
-  it('no text is empty, except the English one that is empty on purpose', () => {
+  it('no text is empty, except the English one that is empty on purpose and the warranty address from the settings', () => {
     const empty = languages.flatMap((l) => [...flat[l]].filter(([, v]) => v.trim() === '').map(([k]) => `${l}:${k}`));
-    expect(empty).toEqual(['en:canNotDownloadManualInOffline']);
+    expect(empty.sort()).toEqual(['en:canNotDownloadManualInOffline', ...languages.map((l) => `${l}:warranty_link`)].sort());
   });
 
   it('the language labels are the same in every language', () => {
@@ -80,9 +81,10 @@ describe('message catalogues', () => {
     }
   });
 
-  it.each(languages)('%s warranty_link is the address of its language from the settings', (language) => {
-    const i18n = createI18n({ legacy: false, locale: language, messages: catalogues });
-    expect(i18n.global.t('warranty_link')).toBe(settings.warrantyLinks[language]);
+  it.each(languages)('%s warranty_link is the address of its language from the settings, as it is', async (language) => {
+    await setI18nLanguage(language);
+    expect(translate('warranty_link')).toBe(settings.warrantyLinks[language]);
+    await setI18nLanguage('en');
   });
 });
 

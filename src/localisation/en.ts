@@ -1,9 +1,5 @@
 // English catalogue; the other languages are checked against its shape.
 // Message syntax: a literal "@", "|", "{" or "}" must be written as {'@'} etc.
-import { settings } from '../core/settings';
-
-/** Makes an outside value (an address from the settings) safe as message text. */
-const literal = (text: string): string => text.replace(/[{}@|]/g, (c) => `{'${c}'}`);
 
 export default {
   // General words and controls
@@ -104,7 +100,8 @@ export default {
   technician_application: 'Service application',
   this_application: 'This application',
   registrationAdvantages: 'Why register?',
-  warranty_link: literal(settings.warrantyLinks.en),
+  // The address comes from the settings (i18n.ts); the catalogues are compiled at build time.
+  warranty_link: '',
 
   // Products, groups and registration
   yourProducts: 'Your products',

@@ -1,24 +1,36 @@
-import { createI18n } from 'vue-i18n';
+import { createI18n, type MessageFunction } from 'vue-i18n';
+import { settings } from '../core/settings';
 import en from './en';
 import extraEn from './extra/en';
 
 export const supportedLocales = ['en', 'sk', 'ru'] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
 
+type Catalogue = typeof en & typeof extraEn;
+
+/**
+ * A language's whole catalogue. The warranty address is a setting: a message function hands it out as it is
+ * (the catalogues themselves are compiled at build time, where no setting may go in).
+ */
+function catalogue(main: typeof en, extra: typeof extraEn, code: SupportedLocale): Catalogue {
+  const link: MessageFunction = () => settings.warrantyLinks[code];
+  return { ...main, ...extra, warranty_link: link as unknown as string };
+}
+
 export const i18n = createI18n({
   legacy: false,
   locale: 'en',
   // A language without a catalogue (for instance "de" from the system) shows English.
   fallbackLocale: 'en',
-  messages: { en: { ...en, ...extraEn } },
+  messages: { en: catalogue(en, extraEn, 'en') },
   missingWarn: false,
   fallbackWarn: false,
 });
 
 // English is always there (it is the fallback); the other catalogues load when first chosen.
-const loaders: Record<string, () => Promise<typeof en & typeof extraEn>> = {
-  sk: async () => ({ ...(await import('./sk')).default, ...(await import('./extra/sk')).default }),
-  ru: async () => ({ ...(await import('./ru')).default, ...(await import('./extra/ru')).default }),
+const loaders: Record<string, () => Promise<Catalogue>> = {
+  sk: async () => catalogue((await import('./sk')).default, (await import('./extra/sk')).default, 'sk'),
+  ru: async () => catalogue((await import('./ru')).default, (await import('./extra/ru')).default, 'ru'),
 };
 
 async function ensureCatalogue(code: string): Promise<void> {

@@ -1,10 +1,7 @@
 // Russian catalogue; typed by the English one so that no key is missing or extra.
-import { settings } from '../core/settings';
 import type en from './en';
 
-const literal = (text: string): string => text.replace(/[{}@|]/g, (c) => `{'${c}'}`);
-
-const ru: typeof en = {
+export default {
   // General words and controls
   lang: 'Язык',
   failed: 'Действие не выполнено',
@@ -103,7 +100,8 @@ const ru: typeof en = {
   technician_application: 'Сервисное приложение',
   this_application: 'Это приложение',
   registrationAdvantages: 'Зачем регистрироваться?',
-  warranty_link: literal(settings.warrantyLinks.ru),
+  // The address comes from the settings (i18n.ts); the catalogues are compiled at build time.
+  warranty_link: '',
 
   // Products, groups and registration
   yourProducts: 'Ваши изделия',
@@ -405,6 +403,4 @@ const ru: typeof en = {
     fourth_slide_text: 'Записывать ремонты и заменённые запчасти',
     fifth_slide_text: 'Работать офлайн и синхронизировать позже',
   },
-};
-
-export default ru;
+} satisfies typeof en;

@@ -1,10 +1,7 @@
 // Slovak catalogue; typed by the English one so that no key is missing or extra.
-import { settings } from '../core/settings';
 import type en from './en';
 
-const literal = (text: string): string => text.replace(/[{}@|]/g, (c) => `{'${c}'}`);
-
-const sk: typeof en = {
+export default {
   // General words and controls
   lang: 'Jazyk',
   failed: 'Akcia zlyhala',
@@ -103,7 +100,8 @@ const sk: typeof en = {
   technician_application: 'Servisná aplikácia',
   this_application: 'Táto aplikácia',
   registrationAdvantages: 'Prečo sa registrovať?',
-  warranty_link: literal(settings.warrantyLinks.sk),
+  // The address comes from the settings (i18n.ts); the catalogues are compiled at build time.
+  warranty_link: '',
 
   // Products, groups and registration
   yourProducts: 'Vaše produkty',
@@ -404,6 +402,4 @@ const sk: typeof en = {
     fourth_slide_text: 'Zaznamenať opravy a vymenené náhradné diely',
     fifth_slide_text: 'Pracovať offline a synchronizovať neskôr',
   },
-};
-
-export default sk;
+} satisfies typeof en;

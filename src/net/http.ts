@@ -1,5 +1,6 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosResponse } from 'axios';
 import { settings } from '../core/settings';
+import { createLazyClient, type HttpClient } from './lazyClient';
 
 /**
  * The base of every path. Without a configured server it is the root of the page's origin: several paths
@@ -10,8 +11,8 @@ export function clientBaseUrl(configured: string): string {
   return configured || '/';
 }
 
-function createClient(): AxiosInstance {
-  return axios.create({
+function createClient(): HttpClient {
+  return createLazyClient({
     baseURL: clientBaseUrl(settings.apiBaseUrl),
     headers: { Accept: 'application/json' },
   });
