@@ -1,7 +1,7 @@
 // A technician installs a freshly registered product online, then opens, saves, mails and views its protocol.
 import { expect, test } from '@playwright/test';
 import { resetServer } from './accounts-support';
-import { TECHNICIAN, apiSession, logInAs, mails, openInApp, openedFile, pdfText, registerProduct } from './records-support';
+import { TECHNICIAN, logInAs, mailsTo, openInApp, openedFile, pdfText, registerProduct } from './records-support';
 
 const SERIAL = 'D2104-05-2021';
 
@@ -9,9 +9,8 @@ test.use({ viewport: { width: 360, height: 640 } });
 
 test('a technician installs a freshly registered product and uses its protocol', async ({ page, context, request }) => {
   await resetServer(request);
-  const auth = await apiSession(request);
-  const deviceId = await registerProduct(request, auth, SERIAL);
-  await logInAs(page, TECHNICIAN, 'Service application');
+  const deviceId = await registerProduct(request, SERIAL);
+  await logInAs(page, TECHNICIAN);
   await openInApp(page, `/products/${deviceId}`);
   await expect(page.getByText('Product must be installed')).toBeVisible();
   await page.getByRole('button', { name: 'Install' }).click();
@@ -44,8 +43,7 @@ test('a technician installs a freshly registered product and uses its protocol',
   // Back on the product: installed, so maintenance and repair can be recorded.
   await expect(page.getByRole('button', { name: 'Maintenance' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Repair' })).toBeVisible();
-  const [mail] = await mails(request);
-  expect(mail.to).toEqual([TECHNICIAN.email]);
+  const [mail] = await mailsTo(request, TECHNICIAN.email);
   expect(mail.attachments[0].contentType).toBe('application/pdf');
 
   // The protocol in the list: opened (a PDF of this installation), saved, opened offline.
@@ -68,7 +66,6 @@ test('a technician installs a freshly registered product and uses its protocol',
   await page.getByRole('dialog').getByRole('textbox', { name: 'E-mail address' }).fill('office@tavrin.test');
   await page.getByRole('dialog').getByRole('button', { name: 'Send' }).click();
   await expect(page.getByText('E-mail was sent to office@tavrin.test')).toBeVisible();
-  const [listMail] = await mails(request);
-  expect(listMail.to).toEqual(['office@tavrin.test']);
+  const [listMail] = await mailsTo(request, 'office@tavrin.test');
   expect(listMail.cc).toEqual([]);
 });

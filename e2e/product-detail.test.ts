@@ -195,6 +195,13 @@ test.describe.serial('the demo technician', () => {
     await expect(page).toHaveURL(new RegExp(`/products/${overdue.id}/maintenance$`));
   });
 
+  test('the address of a queued product goes back to the list while connected', async () => {
+    await openInApp(page, `/products/${overdue.id}`);
+    await expect(heading(page)).toHaveText('Kompresor Košice');
+    await openInApp(page, '/products/offline-4242');
+    await expect(page).toHaveURL(/\/products$/);
+  });
+
   test('offline, the detail comes from the stored products with pen and trash disabled', async () => {
     // What the product list keeps for offline use.
     await page.evaluate(async (list) => {
