@@ -357,9 +357,10 @@ export async function sendRequest(request: OfflineRequest, ctx: CallContext, hoo
   if (!isInstallation && request.partsVersion !== version) {
     await step(async () => {
       const versionPrefix = keyPrefix && version > 0 ? `${keyPrefix}:v${version}` : keyPrefix;
-      const untouched = request.update && parts.length === 0;
+      // A change that names the record's former parts (`body.actions`) replaces them, also by none at all.
+      const untouched = request.update && parts.length === 0 && !Array.isArray(bodyOf(request.data).actions);
       if (untouched) {
-        // Without new parts the record's parts on the server are left as they are.
+        // Without new parts or a list of the former ones, the record's parts on the server are left as they are.
       } else if (partsFresh || (request.update && request.partsVersion === undefined && request.committedVersion === undefined)) {
         // The first attempt: a new record has no parts yet; a changed one gives up the parts it had.
         const actions = bodyOf(request.data).actions;
