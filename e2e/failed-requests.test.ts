@@ -63,20 +63,20 @@ test('an unknown serial registered offline fails at the sync; it is listed with 
   await expect(page).toHaveURL(/\/products$/);
 });
 
-test('a repair that failed at the sync is listed on its product and sent from there', async ({ page, context, request }) => {
+test('a maintenance that failed at the sync is listed on its product and sent from there', async ({ page, context, request }) => {
   await resetServer(request);
   const compressor = await productOf(request, 'K');
   await logInAs(page, TECHNICIAN);
-  await openInApp(page, `/products/${compressor.id}/repair`);
-  await expect(page.getByRole('heading', { name: 'Repair record' })).toBeVisible();
+  await openInApp(page, `/products/${compressor.id}/maintenance`);
+  await expect(page.getByRole('heading', { name: 'Maintenance record' })).toBeVisible();
   await context.setOffline(true);
   await page.getByRole('textbox', { name: 'Hour counter status (if the product is equipped with hour counter)' }).fill('00120');
   await page.getByRole('switch', { name: 'Send a PDF version of the document by e-mail' }).click();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Record was saved. After connecting to internet', { exact: false })).toBeVisible();
 
-  // The server refuses the repair until the fault is taken away: the sync and the dialog's retry fail.
-  await request.post('/__test/faults', { data: { method: 'POST', path: '/api/user/repair', mode: 'status', status: 500, times: 1000 } });
+  // The server refuses the maintenance until the fault is taken away: the sync and the dialog's retry fail.
+  await request.post('/__test/faults', { data: { method: 'POST', path: '/api/user/maintenance', mode: 'status', status: 500, times: 1000 } });
   await context.setOffline(false);
   const dialog = page.getByRole('alertdialog', { name: 'Some offline requests could not be processed.' });
   await expect(dialog).toBeVisible();
@@ -89,12 +89,12 @@ test('a repair that failed at the sync is listed on its product and sent from th
   await openInApp(page, `/products/${compressor.id}`);
   const entry = page.locator('[data-test="failed-protocol"]');
   await expect(entry).toHaveCount(1);
-  await expect(entry).toContainText('Repair record');
+  await expect(entry).toContainText('Maintenance record');
   await expect(entry).toContainText('Date: ');
   await expect(entry).toContainText('Action failed');
   await request.delete('/__test/faults');
-  await entry.getByRole('button', { name: 'Try again: Repair record' }).click();
+  await entry.getByRole('button', { name: 'Try again: Maintenance record' }).click();
   await expect(page.getByText('Synchronization successful')).toBeVisible();
   await expect(entry).toHaveCount(0);
-  expect(await recordsOf(request, 'repair', compressor.id)).toHaveLength(1);
+  expect(await recordsOf(request, 'maintenance', compressor.id)).toHaveLength(1);
 });
