@@ -18,6 +18,11 @@ export default {
     removePart: 'Remove part',
     removeEmail: 'Remove e-mail',
     partsNotSaved: 'The record was saved, but these replaced parts were not: {parts}. Save again to send them.',
+    removeDevice: 'Remove equipment',
+    savedOffline: 'Saved on this phone, waiting for synchronization',
+    openProtocol: 'Open {title}',
+    downloadProtocol: 'Download {title}',
+    mailProtocol: 'Send {title} by e-mail',
     loadingPicture: 'Loading the product picture',
     update: {
       available: 'A new version of the app is ready.',

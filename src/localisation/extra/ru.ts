@@ -18,6 +18,11 @@ export default {
     removePart: 'Удалить деталь',
     removeEmail: 'Удалить e-mail',
     partsNotSaved: 'Запись сохранена, но эти заменённые детали — нет: {parts}. Сохраните ещё раз, чтобы отправить их.',
+    removeDevice: 'Удалить оборудование',
+    savedOffline: 'Сохранено в телефоне, ожидает синхронизации',
+    openProtocol: 'Открыть {title}',
+    downloadProtocol: 'Скачать {title}',
+    mailProtocol: 'Отправить {title} по e-mail',
     loadingPicture: 'Загрузка изображения продукта',
     update: {
       available: 'Новая версия приложения готова.',

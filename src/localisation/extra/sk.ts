@@ -18,6 +18,11 @@ export default {
     removePart: 'Odstrániť diel',
     removeEmail: 'Odstrániť e-mail',
     partsNotSaved: 'Záznam bol uložený, ale tieto vymenené diely nie: {parts}. Uložte znova, aby sa odoslali.',
+    removeDevice: 'Odstrániť zariadenie',
+    savedOffline: 'Uložené v telefóne, čaká na synchronizáciu',
+    openProtocol: 'Otvoriť {title}',
+    downloadProtocol: 'Stiahnuť {title}',
+    mailProtocol: 'Poslať {title} e-mailom',
     loadingPicture: 'Načítava sa obrázok produktu',
     update: {
       available: 'Nová verzia aplikácie je pripravená.',
