@@ -1,8 +1,9 @@
 // The maintenance form: its fields with their defaults and rules, and the checklist groups of the product kind.
+import type { CcRow } from '../shared/recordFields';
 import { AppConstants } from '../../core/constants';
 import { makeFieldConfig, FormModel, type FieldConfig, type FieldDeclaration, type FieldTree } from '../../forms/formModel';
 import { validationRule } from '../../forms/validation';
-import { todayText } from '../../forms/controls/dateOptions';
+import { dayStart, todayText } from '../../forms/controls/dateOptions';
 import { translate } from '../../localisation/i18n';
 import type { ReplacedPartRow } from '../parts/replacedPartRow';
 import { MaintenanceChecklists, type ChecklistGroup, type ChecklistItem, type ProductKind } from './maintenanceChecklists';
@@ -76,7 +77,7 @@ export type MaintenanceFields = {
   nextService: FieldConfig;
   sendPdfToMail: FieldConfig;
   email: FieldConfig;
-  cc: FieldTree[];
+  cc: CcRow[];
 };
 
 export function createMaintenanceForm(email: string | null | undefined, now = new Date()): FormModel<MaintenanceFields> {
@@ -114,3 +115,9 @@ export function buildChecklist(form: FormModel<MaintenanceFields>, groups: reado
 
 export { MaintenanceChecklists };
 export type { ProductKind };
+
+/** Calendar days whose local midnight is not after the present moment: today and earlier. */
+export function notAfterToday(day: string): boolean {
+  const start = dayStart(day);
+  return start !== null && start.getTime() <= Date.now();
+}

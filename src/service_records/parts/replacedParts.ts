@@ -10,6 +10,8 @@ import type { ReplacedPartRow } from './replacedPartRow';
 
 /** The camera reader the section uses: the text of one code, or nothing. */
 export interface PartScanner {
+  /** Loads what reading needs ahead of the first scan. */
+  prepare?(): Promise<void>;
   start(): Promise<string | null | undefined>;
   stop(): Promise<void> | void;
 }

@@ -1,4 +1,5 @@
 // The repair form: its fields with their defaults and rules.
+import type { CcRow } from '../shared/recordFields';
 import { FormModel, type FieldConfig, type FieldTree } from '../../forms/formModel';
 import { validationRule } from '../../forms/validation';
 import { todayText } from '../../forms/controls/dateOptions';
@@ -6,7 +7,7 @@ import type { ReplacedPartRow } from '../parts/replacedPartRow';
 import { digitsField, emailToSendField, labelled, noteField, toggleField } from '../maintenance/maintenanceForm';
 
 export type RepairFields = {
-  cc: FieldTree[];
+  cc: CcRow[];
   counterStatus: FieldConfig;
   yearsWorked: FieldConfig;
   date: FieldConfig;

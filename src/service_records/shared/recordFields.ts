@@ -43,16 +43,20 @@ export function recordDateField(labelKey: string, name: string, value: string): 
 /** One copy-address row of the mail section. */
 export type CcRow = { email: FieldConfig };
 
-export function ccRow(value: string | null = null): CcRow {
+/** `required` false: an empty copy row is allowed (the maintenance form) and sends nothing. */
+export function ccRow(value: string | null = null, required = true): CcRow {
   const max = AppConstants.EMAIL_FIELD_MAX_LENGTH;
+  const email = validationRule('email');
   return {
     email: makeFieldConfig({
       name: 'email',
       label: translate('fields.email'),
       type: 'email',
-      required: true,
+      required,
       maxlength: max,
-      rules: [validationRule('required'), validationRule('email'), validationRule('max', max)],
+      rules: required
+        ? [validationRule('required'), email, validationRule('max', max)]
+        : [(v: unknown) => (v === null || v === undefined || v === '' ? true : email(v)), validationRule('max', max)],
       default: value,
     }),
   };

@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+import { resetServer } from './accounts-support';
+import { apiSession, checklistToggle, CUSTOMER_DEMO, logInAs, mailsTo, openInApp, productOf, recordsOf, TECHNICIAN } from './records-support';
+
+test.beforeEach(async ({ request }) => resetServer(request));
+
+test('the demo technician writes a KORVA maintenance online with a part from the article search', async ({ page, request }) => {
+  const korva = await productOf(request, 'D');
+  const before = (await recordsOf(request, 'maintenance', korva.id)).length;
+  await logInAs(page, TECHNICIAN);
+  await openInApp(page, `/products/${korva.id}/maintenance`);
+
+  await expect(page.getByRole('heading', { name: 'Maintenance record' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Compressor' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Suction' })).toBeVisible();
+  // Tapping a question shows what to do for it.
+  await page.getByRole('button', { name: 'Was safety valve function test successful?' }).click();
+  const help = page.getByText('At air pressure of 1bar, open the safety valve', { exact: false });
+  await expect(help).toBeVisible();
+  await help.click();
+  await expect(help).toBeHidden();
+  await checklistToggle(page, 'Was safety valve function test successful?').click();
+  await checklistToggle(page, 'Have you checked all electrical connections?', 1).click();
+
+  await page.getByRole('button', { name: '+ Replaced spare parts' }).click();
+  await page.getByRole('combobox', { name: 'Article number' }).fill('123456789');
+  await page.getByRole('option', { name: '123456789-ABC (Inlet filter for air pump)' }).click();
+  await expect(page.getByText('Inlet filter for air pump', { exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Amount' }).fill('2');
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Record was saved', { exact: true })).toBeVisible();
+  await expect(page.getByText('E-mail with document was sent')).toBeVisible();
+
+  const records = await recordsOf(request, 'maintenance', korva.id);
+  expect(records).toHaveLength(before + 1);
+  const record = records.at(-1)!;
+  expect(record.answers).toEqual({
+    korva: {
+      compressor: expect.objectContaining({ checkedSafetyValve: true, checkedDryer: null, leakDetected: false }),
+      suction: expect.objectContaining({ electricalConnectionsChecked: true, cleanedSuctionOfDustParticles: false }),
+    },
+  });
+  expect(record.actions).toEqual([expect.objectContaining({ number: '123456789-ABC', name: 'Inlet filter for air pump', count: 2 })]);
+  const mails = await mailsTo(request, TECHNICIAN.email);
+  expect(mails).toHaveLength(1);
+  expect(mails[0].attachments.map((a) => a.contentType)).toEqual(['application/pdf']);
+});
+
+test('a customer sees a maintenance of his product with every input disabled and no add, camera or Save', async ({ page, request }) => {
+  const korva = await productOf(request, 'D');
+  const technician = await apiSession(request);
+  const created = await technician.post('/api/user/maintenance', {
+    device_id: String(korva.id), date: new Date().toISOString().slice(0, 10), next_service_date: '2099-01-01', note: 'Filters changed',
+    answers: { korva: { compressor: { leakDetected: true }, suction: { retestPerformed: false } } }, device_is_functional: true, send_email: false,
+  });
+  const id = created.maintenance_id as number;
+  await technician.post('/api/user/service-action', { service_id: id, name: 'Inlet filter for air pump', number: '123456789-ABC', count: '1' });
+
+  await logInAs(page, CUSTOMER_DEMO);
+  await openInApp(page, `/products/${korva.id}/maintenance/${id}`);
+  await expect(page.getByRole('heading', { name: 'Maintenance record' })).toBeVisible();
+  await expect(checklistToggle(page, 'Was any leakage found?')).toBeDisabled();
+  await expect(checklistToggle(page, 'Was any leakage found?')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('combobox', { name: 'Article number' })).toHaveValue('123456789-ABC');
+  await expect(page.getByRole('textbox', { name: 'Notes', exact: true })).toHaveValue('Filters changed');
+  for (const box of await page.getByRole('textbox').all()) await expect(box).toBeDisabled();
+  for (const box of await page.getByRole('switch').all()) await expect(box).toBeDisabled();
+  await expect(page.getByRole('combobox', { name: 'Article number' })).toBeDisabled();
+  for (const name of ['+ Replaced spare parts', 'Scan the part label', 'Remove part', 'Save', 'Add e-mail']) {
+    await expect(page.getByRole('button', { name })).toHaveCount(0);
+  }
+});
