@@ -171,11 +171,10 @@ test.describe.serial('the demo technician', () => {
   let context: BrowserContext;
   let page: Page;
   let overdue: ServerDevice;
-  let devices: ServerDevice[];
 
   test.beforeAll(async ({ browser, request }) => {
     await resetServer(request);
-    devices = await (await serverSession(request, 'technician')).devices();
+    const devices = await (await serverSession(request, 'technician')).devices();
     overdue = devices.find((d) => d.name_by_technician === 'Kompresor Košice')!;
     ({ context, page } = await signedIn(browser, 'technician'));
   });
@@ -193,33 +192,54 @@ test.describe.serial('the demo technician', () => {
     }
     await page.getByRole('button', { name: 'Maintenance', exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`/products/${overdue.id}/maintenance$`));
+    // Opened from the notification list, the record screens stay under it.
+    await openInApp(page, `/notifications/${overdue.id}`);
+    await expect(heading(page)).toHaveText('Kompresor Košice');
+    await page.getByRole('button', { name: 'Repair', exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/notifications/${overdue.id}/repair$`));
+  });
+
+  test('the address of a queued product goes back to the list while connected', async () => {
+    await openInApp(page, `/products/${overdue.id}`);
+    await expect(heading(page)).toHaveText('Kompresor Košice');
+    await openInApp(page, '/products/offline-4242');
+    await expect(page).toHaveURL(/\/products$/);
   });
 
   test('offline, the detail comes from the stored products with pen and trash disabled', async () => {
-    // What the product list keeps for offline use.
-    await page.evaluate(async (list) => {
-      const open = indexedDB.open('tavrin');
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('keyval', 'readwrite');
-        tx.objectStore('keyval').put(list, 'devices');
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    }, devices);
+    // The product list keeps the products for offline use.
     await openInApp(page, '/products');
+    await expect(page.getByText('Kompresor Košice')).toBeVisible();
     await context.setOffline(true);
-    await openInApp(page, `/products/${overdue.id}`);
+    await page.getByText('Kompresor Košice').click();
+    await expect(page).toHaveURL(new RegExp(`/products/${overdue.id}$`));
     await expect(heading(page)).toHaveText('Kompresor Košice');
+    await expect(page.getByText('KOMPAKT 1 Compressor')).toBeVisible();
     await expect(page.getByText('Some protocols are not displayed in offline mode')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Edit' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Delete' })).toBeDisabled();
     await expect(page.getByTestId('product-placeholder')).toBeVisible();
     await expect(page.getByTestId('end-user')).toHaveCount(0);
+    // Back online, the screen follows the connection: the notice goes and pen and trash work again.
     await context.setOffline(false);
+    await expect(page.getByText('Some protocols are not displayed in offline mode')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Edit' })).toBeEnabled();
+  });
+
+  test('a product without installation asks the technician to install it', async ({ playwright, baseURL }) => {
+    const api = await playwright.request.newContext({ baseURL });
+    const login = await api.post('/api/auth/login', { data: DEMO.technician });
+    const headers = { Authorization: `Bearer ${((await login.json()) as { access_token: string }).access_token}` };
+    const check = await api.post('/api/user/devices/serial-number', { headers, data: { serial_number: 'D2104-05-2021' } });
+    const registered = await api.post('/api/user/devices', { headers, data: { serial_number_id: ((await check.json()) as { id: number }).id, name_by_technician: 'Nové kreslo' } });
+    const { device_id } = (await registered.json()) as { device_id: number };
+    await api.dispose();
+
+    await openInApp(page, `/products/${device_id}`);
+    await expect(heading(page)).toHaveText('Nové kreslo');
+    await expect(page.getByText('Product must be installed')).toBeVisible();
+    for (const name of ['Maintenance', 'Repair']) await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Install' }).click();
+    await expect(page).toHaveURL(new RegExp(`/products/${device_id}/installation$`));
   });
 });

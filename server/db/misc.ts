@@ -8,6 +8,7 @@ export interface IdempotencyRow {
   status: number | null;
   body: string | null;
   content_type: string | null;
+  body_hash: string | null;
 }
 
 export function idempotencyRepo(db: Db) {
@@ -15,19 +16,20 @@ export function idempotencyRepo(db: Db) {
     'SELECT * FROM idempotency_keys WHERE scope = ? AND key = ?',
   );
   const claim = db.prepare(
-    `INSERT OR IGNORE INTO idempotency_keys (scope, key, method, path, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO idempotency_keys (scope, key, method, path, body_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const complete = db.prepare(
     'UPDATE idempotency_keys SET status = ?, body = ?, content_type = ? WHERE scope = ? AND key = ?',
   );
   const release = db.prepare('DELETE FROM idempotency_keys WHERE scope = ? AND key = ?');
-  const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
+  // Only claims that never completed expire; a completed key stays with what it created.
+  const purge = db.prepare('DELETE FROM idempotency_keys WHERE status IS NULL AND created_at < ?');
   return {
     find: (scope: string, key: string) => find.get(scope, key),
     /** Reserves the key; false when another request holds it already. */
-    claim: (scope: string, key: string, method: string, path: string, now: string) =>
-      claim.run(scope, key, method, path, now).changes === 1,
+    claim: (scope: string, key: string, method: string, path: string, bodyHash: string, now: string) =>
+      claim.run(scope, key, method, path, bodyHash, now).changes === 1,
     complete: (scope: string, key: string, status: number, body: string, contentType: string | null) =>
       void complete.run(status, body, contentType, scope, key),
     release: (scope: string, key: string) => void release.run(scope, key),

@@ -234,6 +234,10 @@ const migrations: string[] = [
     PRIMARY KEY (user_id, serial_number_id)
   );
   `,
+  `
+  -- An idempotency key is bound to the body it was first sent with.
+  ALTER TABLE idempotency_keys ADD COLUMN body_hash TEXT;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -45,6 +45,24 @@ describe('Idempotency-Key on POST', () => {
     expect(await groupsOf(boris.token)).toHaveLength(1);
   });
 
+  it('refuses a key sent again with another body instead of replaying an answer for something else', async () => {
+    expect((await post('/api/user/device-group', { name: 'Office' }, anna.token, 'bound')).status).toBe(201);
+    const changed = await post('/api/user/device-group', { name: 'Office 2' }, anna.token, 'bound');
+    expect(changed.status).toBe(422);
+    expect(changed.headers.get('idempotent-replayed')).toBeNull();
+    expect(await groupsOf(anna.token)).toHaveLength(1);
+  });
+
+  it('keeps a completed key with what it created, long after a day; only unfinished claims expire', async () => {
+    await post('/api/user/device-group', { name: 'Kept' }, anna.token, 'old-key');
+    server.app.repos.idempotency.claim('user:0', 'stale', 'POST', '/api/user/device-group', 'h', '2000-01-01T00:00:00.000Z');
+    const inAYear = new Date(Date.now() + 365 * 24 * 3600 * 1000).toISOString();
+    expect(server.app.repos.idempotency.purgeBefore(inAYear)).toBe(1);
+    const retry = await post('/api/user/device-group', { name: 'Kept' }, anna.token, 'old-key');
+    expect(retry.headers.get('idempotent-replayed')).toBe('true');
+    expect(await groupsOf(anna.token)).toHaveLength(1);
+  });
+
   it('keeps no refusal, so a corrected request may use the same key', async () => {
     const first = await post('/api/user/device-group', { name: '' }, anna.token, 'bad');
     const again = await post('/api/user/device-group', { name: 'Fine now' }, anna.token, 'bad');

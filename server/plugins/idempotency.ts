@@ -19,7 +19,13 @@ declare module 'fastify' {
 }
 
 const MAX_KEY_LENGTH = 200;
-const KEEP_MS = 24 * 60 * 60 * 1000;
+/** A claim whose request never completed (the process stopped) is freed after this. */
+const STALE_CLAIM_MS = 24 * 60 * 60 * 1000;
+
+/** The fingerprint of what a key was sent for: path and body. */
+function bodyHashOf(path: string, body: unknown): string {
+  return sha256(`${path}\n${body === undefined ? '' : JSON.stringify(body)}`);
+}
 
 function scopeOf(app: import('fastify').FastifyInstance, request: FastifyRequest): string {
   const token = bearerToken(request);
@@ -35,9 +41,11 @@ export function pathOf(url: string): string {
 
 /**
  * A POST with an `Idempotency-Key` header is answered once: the same key from
- * the same account later gets the first status and body again, and the
- * handler does not run a second time. Only successful answers are kept, so a
- * refused or failed request may be sent again with the same key.
+ * the same account with the same body later gets the first status and body
+ * again, however much later, and the handler does not run a second time. A
+ * key sent again with another body or path is refused (422). Only successful
+ * answers are kept, so a refused or failed request may be sent again with the
+ * same key.
  */
 export const idempotencyPlugin = fp(
   async (app) => {
@@ -54,7 +62,8 @@ export const idempotencyPlugin = fp(
       const scope = scopeOf(app, request);
       const path = pathOf(request.url);
       const now = app.clock.now().toISOString();
-      if (app.repos.idempotency.claim(scope, key, request.method, path, now)) {
+      const bodyHash = bodyHashOf(path, request.body);
+      if (app.repos.idempotency.claim(scope, key, request.method, path, bodyHash, now)) {
         request.idempotency = { scope, key };
         return;
       }
@@ -62,7 +71,7 @@ export const idempotencyPlugin = fp(
       if (!stored || stored.status === null) {
         return reply.code(409).send({ message: serverText(request.lang, 'idempotency_key_running') });
       }
-      if (stored.path !== path) {
+      if (stored.path !== path || (stored.body_hash !== null && stored.body_hash !== bodyHash)) {
         return reply.code(422).send({ message: serverText(request.lang, 'idempotency_key_reused') });
       }
       reply.code(stored.status).header('idempotent-replayed', 'true');
@@ -88,8 +97,8 @@ export const idempotencyPlugin = fp(
       return payload;
     });
 
-    // Keys are kept for a day; a client retries long before that.
-    const purge = () => app.repos.idempotency.purgeBefore(new Date(app.clock.now().getTime() - KEEP_MS).toISOString());
+    // A completed key is kept as long as the database: an offline queue may retry after days.
+    const purge = () => app.repos.idempotency.purgeBefore(new Date(app.clock.now().getTime() - STALE_CLAIM_MS).toISOString());
     let timer: NodeJS.Timeout | undefined;
     app.addHook('onReady', async () => {
       purge();

@@ -34,6 +34,16 @@ describe('POST /__test/faults', () => {
     expect((await devices()).status).toBe(200);
   });
 
+  it('with a probability applies to about that share of the matching requests until removed, and counts them', async () => {
+    await fault({ path: '/api/user/devices', mode: 'status', status: 503, probability: 0.5 });
+    const answers = await Promise.all(Array.from({ length: 200 }, () => devices()));
+    const refused = answers.filter((r) => r.status === 503).length;
+    expect(refused).toBeGreaterThan(60);
+    expect(refused).toBeLessThan(140);
+    const counts = await (await fetch(`${server.url}/__test/faults`)).json();
+    expect(counts).toEqual({ faults: 1, injected: refused });
+  });
+
   it('delays the answer', async () => {
     await fault({ path: '/api/user/devices', mode: 'delay', delayMs: 300 });
     const started = Date.now();

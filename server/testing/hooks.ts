@@ -19,6 +19,8 @@ export interface Fault {
   /** How many matching requests the fault applies to (default 1). */
   times?: number;
   delayMs?: number;
+  /** Applies to each matching request with this chance, until the faults are removed (`times` is not used). */
+  probability?: number;
 }
 
 declare module 'fastify' {
@@ -34,17 +36,23 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export const testHooksPlugin = fp<{ seed: boolean }>(
   async (app, opts) => {
     const faults: Array<Fault & { left: number }> = [];
+    let injected = 0;
 
     function take(request: FastifyRequest): Fault | undefined {
       const path = pathOf(request.url);
       if (path.startsWith('/__test')) return undefined;
-      const i = faults.findIndex(
-        (f) => path.startsWith(f.path) && (!f.method || f.method.toUpperCase() === request.method),
-      );
-      if (i < 0) return undefined;
-      const fault = faults[i];
-      if (--fault.left <= 0) faults.splice(i, 1);
-      return fault;
+      const matches = (f: Fault) => path.startsWith(f.path) && (!f.method || f.method.toUpperCase() === request.method);
+      for (const [i, fault] of faults.entries()) {
+        if (!matches(fault)) continue;
+        if (fault.probability !== undefined) {
+          if (Math.random() >= fault.probability) continue;
+        } else if (--fault.left <= 0) {
+          faults.splice(i, 1);
+        }
+        injected += 1;
+        return fault;
+      }
+      return undefined;
     }
 
     app.addHook('onRequest', async (request, reply) => {
@@ -91,6 +99,7 @@ export const testHooksPlugin = fp<{ seed: boolean }>(
             body: {},
             times: { type: 'integer', minimum: 1 },
             delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
+            probability: { type: 'number', minimum: 0, maximum: 1 },
           },
         },
       },
@@ -105,8 +114,12 @@ export const testHooksPlugin = fp<{ seed: boolean }>(
       return { faults: 0 };
     });
 
+    /** How many faults were injected since the last reset. */
+    app.get('/__test/faults', async () => ({ faults: faults.length, injected }));
+
     app.post('/__test/reset', async () => {
       faults.length = 0;
+      injected = 0;
       // Every table the migrations made; foreign keys are off meanwhile, so the order does not matter.
       const tables = app.db
         .prepare<[], { name: string }>(

@@ -59,7 +59,12 @@ export async function isEditWindowClosed(request: OfflineRequest, ctx: CallConte
   try {
     const answer = await list(deviceId as number, ctx.authorization ? { authorization: ctx.authorization } : undefined);
     const record = (answer?.data ?? []).find((r) => sameByValue(r.id, recordId));
-    const until = record?.protocol_editable_until;
+    if (!record) return false;
+    // Read-only to its own author: the server's clock says the time for changes is over.
+    if (typeof record.readonly === 'boolean') {
+      return record.readonly && (ctx.ownerId === undefined || ctx.ownerId === null || sameByValue(record.technician_id, ctx.ownerId));
+    }
+    const until = record.protocol_editable_until;
     return typeof until === 'string' && Date.parse(until) <= Date.now();
   } catch {
     return false;

@@ -527,6 +527,8 @@ export const useOfflineStore = defineStore('offline-store', () => {
 
   const inFlight = new Map<string, Promise<boolean>>();
   let runSession: Session | null = null;
+  /** Set by `interruptSync`: the sending stops at the next call boundary. */
+  let interrupted = false;
 
   function currentSession(): Session {
     return { ownerId: accountId.value, authorization: currentAuthorization() };
@@ -538,7 +540,7 @@ export const useOfflineStore = defineStore('offline-store', () => {
       authorization: session.authorization,
       ownerId: session.ownerId,
       checkpoint: () => {
-        if (currentAuthorization() !== session.authorization) throw new SessionEnded();
+        if (interrupted || currentAuthorization() !== session.authorization) throw new SessionEnded();
       },
     };
   }
@@ -572,7 +574,8 @@ export const useOfflineStore = defineStore('offline-store', () => {
         if (!live || !Q.belongsTo(live, session.ownerId)) return undefined;
         if (live.serverId === undefined) {
           live.phase = 'sending';
-          live.sent ??= { version: live.version ?? 0, data: copyOf(live.data) };
+          // The body as it goes out, ids resolved: a repeated create must carry the same body as its key.
+          live.sent ??= { version: live.version ?? 0, data: resolveIds(toRaw(live), ids).data };
         }
         tx.put(live);
         return copyOf(toRaw(live));
@@ -658,6 +661,7 @@ export const useOfflineStore = defineStore('offline-store', () => {
     // This tab's run holds the sending lock: the retry runs beside it, as it always could.
     if (runSession) return send();
     return records().exclusive(SYNC_LOCK, async () => {
+      interrupted = false;
       await records().exclusive(QUEUE_LOCK, refresh);
       const again = byKey(key);
       return again ? send() : sentByKey(key);
@@ -674,6 +678,7 @@ export const useOfflineStore = defineStore('offline-store', () => {
         if (!readable) return false;
         const session = currentSession();
         runSession = session;
+        interrupted = false;
         const attempt = async (key: string) => {
           if (!byKey(key) || !Q.belongsTo(byKey(key)!, session.ownerId)) return;
           attempted.add(key);
@@ -720,6 +725,15 @@ export const useOfflineStore = defineStore('offline-store', () => {
       run = null;
     });
     return run;
+  }
+
+  /**
+   * Stops the sending at the next call boundary (before logging out, or when the app goes away); each
+   * request keeps the state it reached. Resolves when the run has stopped.
+   */
+  async function interruptSync(): Promise<void> {
+    interrupted = true;
+    await Promise.all([run, ...inFlight.values()].map((p) => p?.catch(() => undefined)));
   }
 
   /**
@@ -797,6 +811,7 @@ export const useOfflineStore = defineStore('offline-store', () => {
     cancelRequest,
     updateRequestsWithOfflineDeviceId,
     sendEditedRequest,
+    interruptSync,
     processQueue,
     processRequest,
     ...processors,

@@ -229,13 +229,15 @@ describe('an update of a maintenance record', () => {
   }
 
   it.each([
-    { case: 'without replaced parts leaves the record’s parts as they are', newParts: [], expected: ['P1', 'P2'], deletions: 0 },
-    { case: 'with replaced parts replaces the record’s parts', newParts: parts('N1'), expected: ['N1'], deletions: 2 },
-  ])('$case', async ({ newParts, expected, deletions }) => {
+    { case: 'without replaced parts or the former list leaves the record’s parts as they are', newParts: [], former: false, expected: ['P1', 'P2'], deletions: 0 },
+    { case: 'without replaced parts but with the former list removes the record’s parts', newParts: [], former: true, expected: [], deletions: 2 },
+    { case: 'with replaced parts replaces the record’s parts', newParts: parts('N1'), former: true, expected: ['N1'], deletions: 2 },
+  ])('$case', async ({ newParts, former, expected, deletions }) => {
     const { deviceId, recordId, stored } = await recordWithParts();
     const store = useOfflineStore();
+    const body = maintenanceBody(deviceId, { note: 'changed' });
     await store.addMaintenanceUpdateRequest(
-      { id: recordId, body: { ...maintenanceBody(deviceId, { note: 'changed' }), actions: stored }, serviceActions: newParts },
+      { id: recordId, body: former ? { ...body, actions: stored } : body, serviceActions: newParts },
       {},
     );
     sent.length = 0;

@@ -284,9 +284,11 @@ export async function sendRequest(request: OfflineRequest, ctx: CallContext, hoo
   const version = request.version ?? 0;
   let serverId = request.serverId;
   let committedVersion = request.committedVersion;
+  let committedSerial = request.committedSerial;
   const commit = async (id: Id, at: number, extra?: { serial?: string }) => {
     serverId = id;
     committedVersion = at;
+    if (extra?.serial !== undefined) committedSerial = extra.serial;
     await hooks.committed(id, at, extra);
   };
   // The version whose create went out first is created first (its key was used with that body).
@@ -307,7 +309,7 @@ export async function sendRequest(request: OfflineRequest, ctx: CallContext, hoo
       }
       if (committedVersion !== version) {
         const serial = serialOf(request.data);
-        if (request.committedSerial !== undefined && serial !== request.committedSerial && !request.update) {
+        if (committedSerial !== undefined && serial !== committedSerial) {
           // The serial number was corrected after the first one was registered: that product is given back.
           await step(async () => sent(await DeviceService.deleteDevice(serverId as Id, options(ctx))));
           await commit(await register(request.data, ctx, `registration:v${version}`), version, { serial });
@@ -355,9 +357,10 @@ export async function sendRequest(request: OfflineRequest, ctx: CallContext, hoo
   if (!isInstallation && request.partsVersion !== version) {
     await step(async () => {
       const versionPrefix = keyPrefix && version > 0 ? `${keyPrefix}:v${version}` : keyPrefix;
-      const untouched = request.update && parts.length === 0;
+      // A change that names the record's former parts (`body.actions`) replaces them, also by none at all.
+      const untouched = request.update && parts.length === 0 && !Array.isArray(bodyOf(request.data).actions);
       if (untouched) {
-        // Without new parts the record's parts on the server are left as they are.
+        // Without new parts or a list of the former ones, the record's parts on the server are left as they are.
       } else if (partsFresh || (request.update && request.partsVersion === undefined && request.committedVersion === undefined)) {
         // The first attempt: a new record has no parts yet; a changed one gives up the parts it had.
         const actions = bodyOf(request.data).actions;

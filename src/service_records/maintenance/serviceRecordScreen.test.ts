@@ -8,10 +8,12 @@ import { keyValueStore } from '../../core/keyValueStore';
 import { useAppStore } from '../../core/stores/app';
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../core/toasts';
 import { DeviceService } from '../../net/services/DeviceService';
+import { ServiceActionService } from '../../net/services/ServiceActionService';
 import { useOfflineStore } from '../../offline/offlineStore';
 import { freshRun, injectFault, recordRequests, registerOnline, serialOf, signIn, startServer, today, type SentRequest, type TestServer } from '../../offline/serverTesting';
 import type { OfflineRequest, QueuedServiceRecord } from '../../offline/types';
 import { useDevicesStore } from '../../products/devicesStore';
+import { ProtocolDocumentActions } from '../documents/protocolDocumentActions';
 import type { FieldConfig } from '../../forms/formModel';
 import { partRow } from '../parts/replacedPartRow';
 import { createRepairForm } from '../repair/repairForm';
@@ -219,3 +221,72 @@ describe('editability of a loaded record', () => {
     expect(old.screen.editable.value).toBe(false);
   });
 });
+
+describe('an edit of a record the queue is sending or has sent', () => {
+  async function queuedNewMaintenance(deviceId: number) {
+    online(false);
+    const first = await openMaintenance(`/products/${deviceId}/maintenance`);
+    addParts(first.form.fields, 'A1', 'A2');
+    first.form.fields.sendPdfToMail.field.setValue(false);
+    await first.screen.save();
+    return useOfflineStore().queue[0];
+  }
+
+  it('a handed-over request saved online while its own send is under way reaches the server once, with the edit', async () => {
+    const { deviceId } = await technicianWithProduct();
+    const request = await queuedNewMaintenance(deviceId);
+    online(true);
+    await injectFault(server, { method: 'POST', path: '/api/user/maintenance', mode: 'delay', delayMs: 300 });
+    const run = useOfflineStore().processQueue();
+    await keyValueStore().set(StorageKeys.DEVICE_MAINTENANCE_REQUEST, JSON.parse(JSON.stringify(request)));
+    const { form, screen } = await openMaintenance(`/products/${deviceId}/maintenance`);
+    form.fields.note.field.setValue('edited while sending');
+    await screen.save();
+    await run;
+    await useOfflineStore().processQueue();
+    const records = await maintenancesOf(deviceId);
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ note: 'edited while sending' });
+    expect((records[0].actions as unknown[]).length).toBe(2);
+    expect(useOfflineStore().queue).toHaveLength(0);
+  });
+
+  it('offline, after the server committed but the answer was lost, the edit changes that record', async () => {
+    const { deviceId } = await technicianWithProduct();
+    const request = await queuedNewMaintenance(deviceId);
+    online(true);
+    // Both attempts of the run lose their answer: the request stays, the server holds the record.
+    await injectFault(server, { method: 'POST', path: '/api/user/maintenance', mode: 'drop-after-commit', times: 2 });
+    expect(await useOfflineStore().processQueue()).toBe(false);
+    online(false);
+    const again = await openMaintenance(`/products/${deviceId}/maintenance/offline-${request.id}`);
+    expect(again.screen.loaded.value).toBe(true);
+    again.form.fields.note.field.setValue('after the lost answer');
+    await again.screen.save();
+    online(true);
+    expect(await useOfflineStore().processQueue()).toBe(true);
+    const records = await maintenancesOf(deviceId);
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ note: 'after the lost answer' });
+    expect((records[0].actions as unknown[]).length).toBe(2);
+  });
+
+  it('removing every part of a server record offline removes them at the server at the sync', async () => {
+    const { deviceId } = await technicianWithProduct();
+    const created = await DeviceService.postDeviceMaintenance({ device_id: String(deviceId), date: today(), next_service_date: '2099-01-01', answers: { default: {} } });
+    const id = created.data.maintenance_id;
+    for (const number of ['A1', 'A2']) await ServiceActionService.postServiceActions({ service_id: id, name: 'x', number, count: '1' });
+    await ProtocolDocumentActions.fetchDocuments(deviceId);
+    online(false);
+    const { form, screen } = await openMaintenance(`/products/${deviceId}/maintenance/${id}`);
+    expect(form.fields.replacedParts).toHaveLength(2);
+    form.fields.replacedParts.splice(0);
+    await screen.save();
+    const [queued] = useOfflineStore().queue;
+    expect((queued.data as QueuedServiceRecord).body.actions).toHaveLength(2);
+    online(true);
+    expect(await useOfflineStore().processQueue()).toBe(true);
+    expect((await maintenancesOf(deviceId))[0].actions).toEqual([]);
+  });
+});
+

@@ -131,7 +131,8 @@ export function useServiceRecordScreen<F extends ServiceRecordFields>(
   const record = ref<DataRecord | null>(null);
   /** Key of the loaded record in the queue's update operations. */
   let recordKey: Id | undefined;
-  let restored: OfflineRequest | undefined;
+  /** The queued request this screen edits (handed over, or a queued record opened offline). */
+  let held: OfflineRequest | undefined;
   const loaded = ref(false);
   const busy = ref(false);
   const noteOpen = ref(false);
@@ -196,11 +197,11 @@ export function useServiceRecordScreen<F extends ServiceRecordFields>(
     kind.restore(form, state);
     setParts(storedParts(state.replacedParts ?? (request.data as QueuedServiceRecord).serviceActions));
     form.fields.cc.splice(0, form.fields.cc.length, ...ccRowsFrom(state.cc));
+    held = request;
     if (request.update === true) {
       // A handed-over change of a server record stays a change of that record.
       const data = request.data as QueuedServiceRecord;
       record.value = { ...data.body, id: data.id };
-      recordKey = data.id;
     }
   }
 
@@ -227,12 +228,11 @@ export function useServiceRecordScreen<F extends ServiceRecordFields>(
       if (update) {
         const data = update.data as QueuedServiceRecord;
         found = { ...data.body, id: data.id };
-        recordKey = data.id;
+        held = update;
       } else if (own) {
         const data = own.data as QueuedServiceRecord;
         found = { ...data.body, actions: data.serviceActions };
-        // The queue's update operations find a queued new record by its data's id.
-        recordKey = data.id;
+        held = own;
       } else {
         found = kind.type === 'maintenance' ? protocols.findMaintenanceDocuments(id) : protocols.findRepairDocuments(id);
         recordKey = n;
@@ -250,7 +250,7 @@ export function useServiceRecordScreen<F extends ServiceRecordFields>(
       if (!user.user) await user.loadUser();
       if (!(await loadProduct())) return;
       kind.prepare(form, product.value);
-      restored = await takeHandedOverRequest(kind.storageKey, routeId);
+      const restored = await takeHandedOverRequest(kind.storageKey, routeId);
       if (documentId === undefined && restored) restoreRequest(restored);
       if (documentId !== undefined && !(await loadRecord(documentId))) {
         await close();
@@ -301,7 +301,6 @@ export function useServiceRecordScreen<F extends ServiceRecordFields>(
     if (isNew) {
       const count = kind.type === 'maintenance' ? protocols.maintenanceDocumentsLength : protocols.repairDocumentsLength;
       protocols.addDocumentItems([protocolDocument(kind.type, saved, `${translate(kind.titleKey)} ${count + 1}`)]);
-      if (restored) await queue.cancelRequest(restored);
     } else if (kind.type === 'maintenance') {
       protocols.updateMaintenanceDocument(saved.id as Id, saved);
     } else {
@@ -313,7 +312,42 @@ export function useServiceRecordScreen<F extends ServiceRecordFields>(
     await close();
   }
 
+  /** The held request's data with the form's edit: same id and creation stamp, a change keeps its former parts. */
+  function heldData(request: OfflineRequest, body: Body): QueuedServiceRecord {
+    const original = request.data as QueuedServiceRecord;
+    const before = original.body ?? {};
+    const queuedBody = withProduct({ ...body, created_at: before.created_at ?? nowStamp() });
+    if (request.update === true && Array.isArray(before.actions)) queuedBody.actions = before.actions;
+    return withMail({ id: original.id, body: queuedBody, serviceActions: partValues(form.fields.replacedParts) });
+  }
+
+  function withProduct(b: Body): Body {
+    const offline_device_id = offlineNumber(routeId);
+    return offline_device_id === undefined ? b : { ...b, offline_device_id };
+  }
+
+  function withMail(data: QueuedServiceRecord): QueuedServiceRecord {
+    const mail = queuedMail(sendPdf(), mailRequest(0).email, ccAddresses(form.fields.cc));
+    return mail ? { ...data, mail } : data;
+  }
+
+  /** Online, a held request is edited and sent by the queue itself: it may be on its way already. */
+  async function sendHeld(request: OfflineRequest, body: Body): Promise<void> {
+    const data = heldData(request, body);
+    if (await queue.sendEditedRequest(kind.requestType, data, form.getValues(), request.update, request.id)) {
+      if (typeof body.next_service_date === 'string' && body.next_service_date) detail.changeServiceDate(body.next_service_date);
+      showSuccessToast(translate('recordWasSaved'));
+      await close();
+      return;
+    }
+    const failure = queue.getRequestById(request.id)?.lastError;
+    const dateError = failure?.errors?.date?.[0];
+    if (dateError) (form.fields.date as { field: { setError(m: string): void } }).field.setError(dateError);
+    showErrorToast(failure?.messageKey ? translate(failure.messageKey) : (dateError ?? failure?.message ?? translate('failed')));
+  }
+
   async function saveOnline(body: Body): Promise<void> {
+    if (held) return sendHeld(held, body);
     const rows = form.fields.replacedParts.slice();
     if (pendingParts.record) {
       // The record is stored already; only the parts not stored yet are sent (those that failed, rows added since).
@@ -332,8 +366,6 @@ export function useServiceRecordScreen<F extends ServiceRecordFields>(
       if (before.length) await ServiceActionSync.deleteServiceActionsFromService(before, id);
       const stored = await storeParts(id, rows);
       const saved: DataRecord = { ...record.value, ...body, id, actions: stored };
-      // A handed-over change has been made: its request leaves the queue.
-      if (restored?.update === true) await queue.cancelRequest(restored);
       if (pendingParts.rows.length) {
         record.value = saved;
         warnUnsavedParts();
@@ -357,35 +389,26 @@ export function useServiceRecordScreen<F extends ServiceRecordFields>(
   async function saveOffline(body: Body): Promise<void> {
     const formState = form.getValues();
     const serviceActions = partValues(form.fields.replacedParts);
-    const mail = queuedMail(sendPdf(), mailRequest(0).email, ccAddresses(form.fields.cc));
-    const offline_device_id = offlineNumber(routeId);
-    const add = kind.type === 'maintenance' ? queue.addMaintenanceRequest : queue.addRepairRequest;
-    const addUpdate = kind.type === 'maintenance' ? queue.addMaintenanceUpdateRequest : queue.addRepairUpdateRequest;
-    const withProduct = (b: Body) => (offline_device_id === undefined ? b : { ...b, offline_device_id });
     try {
-      if (record.value) {
+      if (held) {
+        // In place; a request on its way or already sent becomes a change of the record it created.
+        await queue.addOfflineRequest(kind.requestType, heldData(held, body), formState, held.update, held.id);
+      } else if (record.value) {
         if (recordKey === undefined) return close();
         const loadedRecord = record.value;
         const queuedBody: Body = withProduct({ ...body, created_at: loadedRecord.created_at });
-        // A server record's stored parts travel along: the synchronisation replaces them with the new list.
-        if (hasServerId(loadedRecord) && Array.isArray(loadedRecord.actions)) queuedBody.actions = loadedRecord.actions;
-        const data: QueuedServiceRecord = { id: recordKey, body: queuedBody, serviceActions, ...(mail ? { mail } : {}) };
-        await addUpdate(data, formState);
+        // The server record's stored parts travel along: the synchronisation replaces them with the new list.
+        if (Array.isArray(loadedRecord.actions)) queuedBody.actions = loadedRecord.actions;
+        const addUpdate = kind.type === 'maintenance' ? queue.addMaintenanceUpdateRequest : queue.addRepairUpdateRequest;
+        await addUpdate(withMail({ id: recordKey, body: queuedBody, serviceActions }), formState);
       } else {
         const queuedBody = withProduct({ ...body, created_at: nowStamp() });
-        const stillQueued = restored && queue.getRequestById(restored.id)?.type === kind.requestType;
-        if (restored && stillQueued) {
-          // The handed-over new record is changed in its place in the queue, not queued a second time.
-          const data: QueuedServiceRecord = { id: (restored.data as QueuedServiceRecord).id, body: queuedBody, serviceActions, ...(mail ? { mail } : {}) };
-          await addUpdate(data, formState);
-        } else {
-          const data: QueuedServiceRecord = { id: randomId(), body: queuedBody, serviceActions, ...(mail ? { mail } : {}) };
-          const request = await add(data, formState);
-          const count = kind.type === 'maintenance' ? protocols.maintenanceDocumentsLength : protocols.repairDocumentsLength;
-          protocols.addDocumentItems([
-            protocolDocument(kind.type, { ...queuedBody, offline_id: request.id }, `${translate(kind.titleKey)} ${count + 1}`, true),
-          ]);
-        }
+        const add = kind.type === 'maintenance' ? queue.addMaintenanceRequest : queue.addRepairRequest;
+        const request = await add(withMail({ id: randomId(), body: queuedBody, serviceActions }), formState);
+        const count = kind.type === 'maintenance' ? protocols.maintenanceDocumentsLength : protocols.repairDocumentsLength;
+        protocols.addDocumentItems([
+          protocolDocument(kind.type, { ...queuedBody, offline_id: request.id }, `${translate(kind.titleKey)} ${count + 1}`, true),
+        ]);
       }
       showSuccessToast(translate('recordWasSavedInStorage'));
     } catch (error) {
