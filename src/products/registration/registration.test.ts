@@ -117,6 +117,17 @@ describe('verifySerialNumber', () => {
   });
 });
 
+describe('opening', () => {
+  it('offline after a restart, the cached products are read so that an own product is recognised', async () => {
+    await signIn(server, 'customer');
+    await keyValueStore().set(StorageKeys.DEVICES, [{ id: 7, serial_number: 'D2104-05-2021' }]);
+    useAppStore().setNetworkStatus(false);
+    const screen = await openScreen();
+    await enterSerial(screen, 'D2104-05-2021');
+    expect(screen.model.inputsShown.value).toBe(false);
+  });
+});
+
 describe('createSerialVerifier', () => {
   it('verifies complete texts only, and drops an answer that arrives after the field changed', async () => {
     const answers: Array<(o: VerificationOutcome) => void> = [];

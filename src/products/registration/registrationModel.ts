@@ -90,6 +90,8 @@ export function createRegistrationModel(
   /** Opening: the user, the group options and a queued registration handed over for editing. */
   async function open(): Promise<void> {
     if (!user.user) await user.loadUser();
+    // Offline, the verification looks for the serial number among the cached products.
+    if (devices.devices === null) await devices.loadDevicesFromStorage();
     await loadGroupOptions();
     const store = keyValueStore();
     const handed = await store.get<OfflineRequest>(StorageKeys.PRODUCT_REGISTRATION_REQUEST).catch(() => undefined);
