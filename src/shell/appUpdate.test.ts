@@ -41,10 +41,12 @@ function setUp({ controller = true, typed = false } = {}) {
 }
 
 describe('a new version of the app', () => {
-  it('offers nothing at the first install (no older version runs)', () => {
-    const { notices, release } = setUp({ controller: false });
+  it('offers nothing at the first install (no older version runs), also when the worker takes control', () => {
+    const { notices, release, container, deps } = setUp({ controller: false });
     release();
+    container.dispatchEvent(new Event('controllerchange'));
     expect(notices).toHaveLength(0);
+    expect(deps.reload).not.toHaveBeenCalled();
   });
 
   it('waits while input is typed, is withdrawn when typing starts, and comes back on a fresh screen', () => {
