@@ -35,6 +35,8 @@ async function restoreNetwork(context: BrowserContext): Promise<void> {
 test('npm start serves a production build: a service worker and no development tools', async ({ page }) => {
   await page.goto('/');
   expect(await controllingWorker(page)).toBe(`${productionUrl}/serviceWorker.js`);
+  // The first worker taking control is no new version.
+  await expect(page.getByText('A new version of the app is ready.')).toBeHidden();
   await page.goto('/gallery');
   await expect(page.getByText('Oops. Nothing here...')).toBeVisible();
   const info = await (await page.request.get('/build-info.json')).json();
