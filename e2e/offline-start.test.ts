@@ -6,7 +6,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { productionUrl } from './ports';
 import { logIn, openProfile } from './accounts-support';
 
-const customer = { email: 'customer@tavrin.test', password: 'Customer123!', company: 'Zubná ambulancia Nováková' };
+const customer = { email: 'customer@tavrin.test', password: 'Customer123!', company: 'Zubná ambulancia Nováková', product: 'Kompresor ordinácia' };
 
 test.use({ baseURL: productionUrl, serviceWorkers: 'allow' });
 
@@ -50,6 +50,7 @@ test('after one online visit the app starts offline with the stored session, and
   await page.getByRole('button', { name: 'Log in' }).click();
   await logIn(page, customer.email, customer.password);
   await expect(page).toHaveURL(/\/products$/);
+  await expect(page.getByText(customer.product).first()).toBeVisible();
   await openProfile(page);
   await page.close();
 
@@ -58,6 +59,7 @@ test('after one online visit the app starts offline with the stored session, and
   await offline.goto('/');
   await expect(offline).toHaveURL(/\/products$/);
   await expect(offline.locator('[data-test="offline-banner"]')).toBeVisible();
+  await expect(offline.getByText(customer.product).first()).toBeVisible();
   await openProfile(offline);
   await expect(offline.getByRole('textbox', { name: 'E-mail address', exact: true })).toHaveValue(customer.email);
   await expect(offline.getByRole('textbox', { name: 'Company name', exact: true })).toHaveValue(customer.company);
