@@ -26,8 +26,12 @@ test('offline: a registration into a group made offline reaches the server once,
   await expect(page.getByText('The device was saved. After connecting, it will be synchronized with the database.')).toBeVisible();
   await expect(page).toHaveURL(/\/products$/);
 
+  await expect(page.getByText('KORVA v pivnici')).toBeVisible();
+
   await context.setOffline(false);
   await expect(page.getByText('Synchronization successful')).toBeVisible();
+  await expect(page.getByText('Pivnica', { exact: true })).toBeVisible();
+  await expect(page.getByText('KORVA v pivnici')).toHaveCount(1);
   const api = await apiSession(request, CUSTOMER);
   const groups = (await api.get('/api/user/device-group')) as Array<{ id: number; name: string }>;
   const devices = (await api.get('/api/user/devices')) as Array<Record<string, unknown>>;

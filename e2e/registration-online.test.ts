@@ -18,7 +18,7 @@ async function deviceList(request: Parameters<typeof apiSession>[0], account = C
   return (await (await apiSession(request, account)).get('/api/user/devices')) as Array<Record<string, unknown>>;
 }
 
-test('a free serial number is verified, named and registered', async ({ request }) => {
+test('a free serial number is verified, named, registered and shown on the list', async ({ request }) => {
   await openRegistration(page);
   await serialField(page).fill('d2104052021');
   await expect(serialField(page)).toHaveValue('D 2104-05-2021');
@@ -27,6 +27,7 @@ test('a free serial number is verified, named and registered', async ({ request 
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('The device has been registered')).toBeVisible();
   await expect(page).toHaveURL(/\/products$/);
+  await expect(page.getByText('Kompresor ordinácia 2')).toBeVisible();
   expect((await deviceList(request)).map((d) => [d.serial_number, d.name_by_customer])).toEqual([['D2104-05-2021', 'Kompresor ordinácia 2']]);
 });
 

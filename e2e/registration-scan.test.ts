@@ -2,9 +2,10 @@ import { expect, test } from '@playwright/test';
 import { fakeCameraLaunchOptions, labelVideo } from './support/fakeCamera';
 import { openRegistration, serialField, signedInCustomer } from './registration-support';
 
+const scanButton = 'Scan the label with the camera';
+
 // The camera shows a type label whose Code 128 holds the serial number among other text.
-const video = await labelVideo('SN D2104-05-2021');
-test.use({ launchOptions: fakeCameraLaunchOptions(video) });
+test.use({ launchOptions: fakeCameraLaunchOptions(await labelVideo('SN D2104-05-2021')) });
 
 test('a scanned type label fills the serial number and verifies it', async ({ page, context, request, baseURL }) => {
   await context.grantPermissions(['camera']);
@@ -16,7 +17,7 @@ test('a scanned type label fills the serial number and verifies it', async ({ pa
   await signedInCustomer(page, request, baseURL!);
   await openRegistration(page);
 
-  await page.getByRole('button', { name: 'Scan the label with the camera' }).click();
+  await page.getByRole('button', { name: scanButton }).click();
   await expect(serialField(page)).toHaveValue('D 2104-05-2021');
   await expect(page.getByRole('button', { name: 'Cancel scan' })).toBeHidden();
   await expect(page.getByRole('status').getByText('KORVA', { exact: false })).toBeVisible();
@@ -30,7 +31,7 @@ test('a scanned type label fills the serial number and verifies it', async ({ pa
 test('a refused camera says so and leaves the screen as it was', async ({ page, request, baseURL }) => {
   await signedInCustomer(page, request, baseURL!);
   await openRegistration(page);
-  await page.getByRole('button', { name: 'Scan the label with the camera' }).click();
+  await page.getByRole('button', { name: scanButton }).click();
   await expect(page.getByText('Permission to use the camera has been denied.', { exact: false })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cancel scan' })).toBeHidden();
   await expect(serialField(page)).toHaveValue('');

@@ -1,6 +1,7 @@
 // Shared steps of the registration journeys: a signed-in customer on the registration screen, and
 // sessions of other accounts for arranging products on the server.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { fakeCameraLaunchOptions, labelVideo, type Symbology } from './support/fakeCamera';
 import { CUSTOMER, logInFromStart, resetServer, verifiedCustomer } from './accounts-support';
 
 export const DEMO_CUSTOMER = { email: 'customer@tavrin.test', password: 'Customer123!' };
@@ -20,13 +21,13 @@ export async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** Opens a fresh registration screen (from the product list, as its button does). */
+/** Opens a fresh registration screen with the product list's add button. */
 export async function openRegistration(page: Page): Promise<void> {
-  await openInApp(page, '/products');
+  if (!/\/products$/.test(page.url())) await openInApp(page, '/products');
   await expect(page).toHaveURL(/\/products$/);
   // A registration screen that is still sliding out would take the typing.
   await expect(serialField(page)).toHaveCount(0);
-  await openInApp(page, '/product-registration');
+  await page.getByLabel('Add equipment').click();
   await expect(serialField(page)).toHaveCount(1);
   await expect(serialField(page)).toHaveValue('');
 }
@@ -50,4 +51,19 @@ export async function apiSession(request: APIRequestContext, account: { email: s
       return ((await created.json()) as { device_id: number }).device_id;
     },
   };
+}
+
+/**
+ * A file's one journey of a label of that symbology: Chromium takes the camera video at launch, so each
+ * symbology needs a test file (and browser) of its own. Call at the top level of the file.
+ */
+export async function scanJourney(symbology: Symbology, content: string, shown: string): Promise<void> {
+  test.use({ launchOptions: fakeCameraLaunchOptions(await labelVideo(content, symbology)) });
+  test(`a ${symbology} label fills the serial number`, async ({ page, context, request, baseURL }) => {
+    await context.grantPermissions(['camera']);
+    await signedInCustomer(page, request, baseURL!);
+    await openRegistration(page);
+    await page.getByRole('button', { name: 'Scan the label with the camera' }).click();
+    await expect(serialField(page)).toHaveValue(shown);
+  });
 }

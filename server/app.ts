@@ -13,6 +13,7 @@ import { defaultConfig, resolveLinkSecret, type Config, type RateLimits } from '
 import { HttpError } from './errors.js';
 import { pickLang, serverText, type Lang } from './i18n.js';
 import { makerPlugin } from './maker/plugin.js';
+import { pdfPlugin } from './pdf/renderer.js';
 import { authPlugin } from './plugins/auth.js';
 import { dbPlugin } from './plugins/db.js';
 import { idempotencyPlugin } from './plugins/idempotency.js';
@@ -30,6 +31,7 @@ import { deviceRoutes } from './routes/devices.js';
 import { groupRoutes } from './routes/groups.js';
 import { fieldLabel } from './routes/helpers.js';
 import { notificationRoutes } from './routes/notifications.js';
+import { emailChangeRoutes } from './routes/emailChange.js';
 import { profileRoutes } from './routes/profile.js';
 import { recordRoutes } from './routes/records.js';
 import { serviceActionRoutes } from './routes/serviceActions.js';
@@ -108,6 +110,7 @@ export function redactUrl(url: string): string {
   return url
     .replace(/(\/api\/auth\/email\/verify\/\d+\/)[^/?#]+/, '$1[redacted]')
     .replace(/(\/password\/reset\/)[^/?#]+/, '$1[redacted]')
+    .replace(/(\/api\/auth\/email\/change\/\d+\/)[^/?#]+/, '$1[redacted]')
     .replace(/([?&]signature=)[^&#]*/, '$1[redacted]');
 }
 
@@ -197,6 +200,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(securityHeadersPlugin);
   await app.register(devToolsPlugin);
   await app.register(idempotencyPlugin);
+  await app.register(pdfPlugin);
   if (options.testHooks) {
     const { testHooksPlugin } = await import('./testing/hooks.js');
     await app.register(testHooksPlugin, { seed: options.seed !== false });
@@ -207,6 +211,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(authRoutes);
   await app.register(profileRoutes);
+  await app.register(emailChangeRoutes);
   await app.register(deviceRoutes);
   await app.register(groupRoutes);
   await app.register(recordRoutes);

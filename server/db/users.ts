@@ -84,11 +84,25 @@ export function usersRepo(db: Db) {
   const markVerified = db.prepare(
     'UPDATE users SET email_verified_at = ?, verify_token_hash = NULL, updated_at = ? WHERE id = ?',
   );
+  const setPending = db.prepare(
+    `UPDATE users SET pending_email = @email, pending_email_token_hash = @tokenHash,
+       pending_email_expires_at = @expiresAt, updated_at = @now WHERE id = @id`,
+  );
+  const confirmPending = db.prepare(
+    `UPDATE users SET email = pending_email, email_verified_at = @now, pending_email = NULL,
+       pending_email_token_hash = NULL, pending_email_expires_at = NULL, updated_at = @now
+     WHERE id = @id AND pending_email IS NOT NULL`,
+  );
+  const clearPending = db.prepare(
+    `UPDATE users SET pending_email = NULL, pending_email_token_hash = NULL, pending_email_expires_at = NULL
+     WHERE id = ?`,
+  );
   const anonymise = db.prepare(
     `UPDATE users SET email = @email, password_hash = '!', first_name = NULL, last_name = NULL,
        phone = NULL, company_name = NULL, company_address = NULL, company_address_city = NULL,
        company_address_country = NULL, company_address_postal_code = NULL, company_website = NULL,
        certificates = NULL, device_token = NULL, verify_token_hash = NULL,
+       pending_email = NULL, pending_email_token_hash = NULL, pending_email_expires_at = NULL,
        deleted_at = @now, updated_at = @now
      WHERE id = @id`,
   );
@@ -113,6 +127,11 @@ export function usersRepo(db: Db) {
     setVerifyToken: (id: number, hash: string | null, now: string) =>
       void setVerifyToken.run(hash, now, id),
     markVerified: (id: number, now: string) => void markVerified.run(now, now, id),
+    setPendingEmail: (id: number, change: { email: string; tokenHash: string; expiresAt: string }, now: string) =>
+      void setPending.run({ id, ...change, now }),
+    /** Makes the waiting address the account's address, which the link to it has proven. */
+    confirmPendingEmail: (id: number, now: string) => void confirmPending.run({ id, now }),
+    clearPendingEmail: (id: number) => void clearPending.run(id),
     anonymise: (id: number, placeholderEmail: string, now: string) =>
       void anonymise.run({ id, email: placeholderEmail, now }),
   };

@@ -86,11 +86,28 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Longest text printed for one value (the longest note stored before); a longer one is cut. */
+export const MAX_PRINTED = 5000;
+/** Words longer than 30 characters are broken into pieces of 30 before layout. */
+const longWord = /[^\s\u200b]{31,}/gu;
+const wordPiece = /.{1,30}/gsu;
+
+/**
+ * A text as it may be laid out: cut to `MAX_PRINTED` characters and long
+ * words broken with zero-width spaces. pdfkit breaks an overlong word one
+ * character at a time, which takes minutes and all memory for a long one.
+ */
+export function printable(value: string): string {
+  const chars = Array.from(value);
+  const cut = chars.length > MAX_PRINTED ? `${chars.slice(0, MAX_PRINTED).join('')}…` : value;
+  return cut.replace(longWord, (word) => (word.match(wordPiece) ?? [word]).join('\u200b'));
+}
+
 /** Stored JSON columns may reach us as text. */
 function parsed(v: unknown): unknown {
   if (typeof v !== 'string') return v;
   const t = v.trim();
-  if (!(t.startsWith('{') || t.startsWith('['))) return v;
+  if (!(t.startsWith('{') || t.startsWith('[')) || t.length > 100_000) return v;
   try {
     return JSON.parse(t) as unknown;
   } catch {
@@ -100,9 +117,9 @@ function parsed(v: unknown): unknown {
 
 function text(v: unknown): string {
   if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v.trim();
+  if (typeof v === 'string') return printable(v.trim());
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
+  return printable(JSON.stringify(v) ?? '');
 }
 
 function answerOf(v: unknown): Answer | null {
@@ -428,7 +445,7 @@ function customerRows(l: Layout, input: ProtocolInput): Array<[string, string]> 
 function connectedDevicesSection(l: Layout, input: ProtocolInput): void {
   const raw = parsed(input.record.connected_devices);
   if (input.kind !== 'installation' && raw === undefined) return;
-  const list = (Array.isArray(raw) ? raw : raw === undefined || raw === null ? [] : [raw]).map(text).filter(Boolean);
+  const list = (Array.isArray(raw) ? raw.slice(0, MAX_ANSWERS) : raw === undefined || raw === null ? [] : [raw]).map(text).filter(Boolean);
   l.heading(l.t('connectedDevices'));
   if (list.length === 0) {
     l.paragraph(l.t('noConnectedDevices'), MUTED);
@@ -439,18 +456,22 @@ function connectedDevicesSection(l: Layout, input: ProtocolInput): void {
 
 /** Prints a group of answers; nested groups get a subheading, unknown keys their key. */
 function answerGroup(l: Layout, answers: Record<string, unknown>, labels: Record<string, Texts>, path: string[] = []): void {
-  for (const [rawKey, value] of Object.entries(answers)) {
-    const key = rawKey.trim();
+  // A stored record from before bodies were bounded may hold any number of answers, nested any depth.
+  for (const [rawKey, value] of Object.entries(answers).slice(0, MAX_ANSWERS)) {
+    const key = text(rawKey.slice(0, 200));
     const v = parsed(value);
-    if (isPlainObject(v)) {
+    if (isPlainObject(v) && path.length < 3) {
       l.subheading([...path, key].join(' / '));
       answerGroup(l, v, labels, [...path, key]);
       continue;
     }
-    const shown = Array.isArray(v) ? v.map(text).join(', ') : v;
+    const shown = Array.isArray(v) ? text(v.slice(0, MAX_ANSWERS).map(text).join(', ')) : isPlainObject(v) ? text(v) : v;
     l.answer(l.label(labels[key], key), shown);
   }
 }
+
+/** Most entries printed of one list or group of answers. */
+const MAX_ANSWERS = 100;
 
 function installationAnswers(l: Layout, answers: Record<string, unknown>): void {
   const groups: Array<['installation' | 'operator', UiKey]> = [
@@ -526,7 +547,7 @@ function partsSection(l: Layout, input: ProtocolInput): void {
       { title: l.t('partName'), width: 5 },
       { title: l.t('partCount'), width: 2, align: 'right' },
     ],
-    parts.map((p) => [text(p.number), text(p.name), text(p.count)]),
+    parts.slice(0, 500).map((p) => [text(p.number), text(p.name), text(p.count)]),
   );
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createUser, testApp, type CreatedUser } from '../testing/index.js';
+import { createUser, mails, testApp, type CreatedUser } from '../testing/index.js';
 import { caller } from '../testing/inject.js';
 
 let app: FastifyInstance;
@@ -44,6 +44,8 @@ describe('PUT /api/user/profile', () => {
   it('takes a long address that the account can then log in with and reset its password for', async () => {
     const email = `${'a'.repeat(290)}@example.com`;
     expect((await call('PUT', '/api/user/profile', { token: anna.token, body: { email } })).status).toBe(200);
+    const link = /https?:\/\/\S+/.exec(mails(app).find((m) => m.to.includes(email))!.text)![0];
+    expect((await call('POST', new URL(link).pathname)).status).toBe(200);
     const login = await call('POST', '/api/auth/login', { body: { email, password: anna.password } });
     expect(login.status).toBe(200);
     expect((await call('POST', '/api/auth/password/send', { body: { email } })).status).toBe(200);

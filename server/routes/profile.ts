@@ -5,6 +5,7 @@ import { validationError } from '../errors.js';
 import { serverText } from '../i18n.js';
 import { hashPassword, verifyPassword } from '../plugins/auth.js';
 import { profileFields, type ProfileField, type UserRow } from '../db/users.js';
+import { requestEmailChange } from './emailChange.js';
 import { consentSchema, fieldError, fieldLabel, flag, nullableText } from './helpers.js';
 import { okText } from './messages.js';
 
@@ -28,6 +29,8 @@ export function profileOf(user: UserRow) {
     certificates: user.certificates,
     roles: [{ name: user.role }],
     email_verified_at: user.email_verified_at,
+    // An address change waiting for its link to be opened; `email` stays the current one until then.
+    pending_email: user.pending_email,
     created_at: user.created_at,
   };
 }
@@ -66,11 +69,16 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
   }, async (request) => {
     const body = request.body ?? {};
     const user = request.user;
+    let newEmail: string | undefined;
     if (typeof body.email === 'string') {
-      body.email = body.email.trim();
-      const other = app.repos.users.findByEmail(body.email);
+      const email = body.email.trim();
+      const other = app.repos.users.findByEmail(email);
       if (other && other.id !== user.id) throw fieldError(request.lang, 'email', 'unique_email');
+      // The address changes only once the link mailed to the new one is opened.
+      if (email.toLowerCase() !== user.email.toLowerCase()) newEmail = email;
+      delete body.email;
     }
+    if (newEmail) await requestEmailChange(app, request, user, newEmail);
     const fields: Partial<Record<ProfileField, string | number | null>> = {};
     for (const f of profileFields) {
       if (!(f in body)) continue;
@@ -111,6 +119,8 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       app.repos.sessions.revokeOthers(request.user.id, request.tokenHash);
       // A reset link mailed before would otherwise still set a password of its own.
       app.repos.resets.voidAll(request.user.id, now);
+      // So does an address change asked for with a stolen session.
+      app.repos.users.clearPendingEmail(request.user.id);
       return { message: okText(request.lang, 'password_changed') };
     },
   );

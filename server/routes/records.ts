@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { httpError } from '../errors.js';
 import { isLang, serverText, type Lang } from '../i18n.js';
 import { protocolMail } from '../mail/templates.js';
-import { protocolTitle, renderProtocol } from '../pdf/protocol.js';
+import { protocolTitle } from '../pdf/protocol.js';
+import { PdfRenderError } from '../pdf/renderer.js';
 import { recordKinds, type RecordKind, type RecordRow } from '../db/records.js';
 import { isCalendarDate, latestToday } from '../time.js';
 import { actionJson, deviceJson, holds } from './devices.js';
@@ -213,7 +214,7 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
       const device = devices.find(record.device_id);
       const technician = record.technician_id ? app.repos.users.find(record.technician_id) : undefined;
       const number = records.listOf(record.device_id, kind).findIndex((r) => r.id === record.id) + 1;
-      const pdf = await renderProtocol({
+      const pdf = await app.pdf.render({
         kind,
         lang,
         record: recordJson(app, record, request.user.id),
@@ -223,6 +224,13 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
         technician: technician
           ? { first_name: technician.first_name, last_name: technician.last_name, company_name: technician.company_name }
           : null,
+      }).catch((err: unknown) => {
+        // The record's own fault or a busy machine: this request fails, the server goes on.
+        if (err instanceof PdfRenderError) {
+          request.log.error({ err, record: record.id }, 'protocol rendering failed');
+          throw httpError(503, serverText(request.lang, 'protocol_unavailable'));
+        }
+        throw err;
       });
       return { pdf, lang, title: protocolTitle(kind, lang, number > 0 ? number : undefined) };
     }

@@ -1,6 +1,6 @@
 // What the registration screen does: opening, the verification result, the camera scan, Save online and
 // offline, the take-over of a product registered to somebody else, and groups created on the spot.
-import { ref, shallowRef, toRaw } from 'vue';
+import { nextTick, ref, shallowRef, toRaw } from 'vue';
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import type { AxiosError } from 'axios';
 import { RouteNames, StorageKeys } from '../../core/constants';
@@ -90,6 +90,8 @@ export function createRegistrationModel(
   /** Opening: the user, the group options and a queued registration handed over for editing. */
   async function open(): Promise<void> {
     if (!user.user) await user.loadUser();
+    // Offline, the verification looks for the serial number among the cached products.
+    if (devices.devices === null) await devices.loadDevicesFromStorage();
     await loadGroupOptions();
     const store = keyValueStore();
     const handed = await store.get<OfflineRequest>(StorageKeys.PRODUCT_REGISTRATION_REQUEST).catch(() => undefined);
@@ -100,6 +102,8 @@ export function createRegistrationModel(
       if (state.deviceGroupName && !groupOptions.value.some((o) => o.value === (state.deviceGroupName as OptionRecord).value)) {
         addGroupOption(state.deviceGroupName as OptionRecord);
       }
+      // The serial-number control learns which queued registration is edited before it verifies.
+      await nextTick();
       form.setValues(state);
     }
   }
