@@ -11,6 +11,11 @@ test('the demo technician writes a KORVA maintenance online with a part from the
   await openInApp(page, `/products/${korva.id}/maintenance`);
 
   await expect(page.getByRole('heading', { name: 'Maintenance record' })).toBeVisible();
+  // The installation left a note for this service.
+  await page.getByRole('button', { name: 'Notes for next service' }).click();
+  await expect(page.getByRole('dialog').getByText('Skontrolovať filtre.')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Compressor' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Suction' })).toBeVisible();
   // Tapping a question shows what to do for it.

@@ -93,6 +93,10 @@ export function usersRepo(db: Db) {
        pending_email_token_hash = NULL, pending_email_expires_at = NULL, updated_at = @now
      WHERE id = @id AND pending_email IS NOT NULL`,
   );
+  const clearPending = db.prepare(
+    `UPDATE users SET pending_email = NULL, pending_email_token_hash = NULL, pending_email_expires_at = NULL
+     WHERE id = ?`,
+  );
   const anonymise = db.prepare(
     `UPDATE users SET email = @email, password_hash = '!', first_name = NULL, last_name = NULL,
        phone = NULL, company_name = NULL, company_address = NULL, company_address_city = NULL,
@@ -127,6 +131,7 @@ export function usersRepo(db: Db) {
       void setPending.run({ id, ...change, now }),
     /** Makes the waiting address the account's address, which the link to it has proven. */
     confirmPendingEmail: (id: number, now: string) => void confirmPending.run({ id, now }),
+    clearPendingEmail: (id: number) => void clearPending.run(id),
     anonymise: (id: number, placeholderEmail: string, now: string) =>
       void anonymise.run({ id, email: placeholderEmail, now }),
   };

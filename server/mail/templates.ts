@@ -240,7 +240,7 @@ const emailChangeNotice: Record<Lang, NoticeTexts> = {
     greeting: (n) => `Hello ${n},`,
     greetingNoName: 'Hello,',
     body: (v) => `a change of the e-mail address of your TAVRIN account to ${v} was requested. The change takes effect once it is confirmed from that address.`,
-    outro: 'If you did not ask for this, change your password in the app now: that ends every other session.',
+    outro: 'If you did not ask for this, change your password in the app now: that ends every other session and cancels the change.',
     signature: 'Your TAVRIN team',
   },
   sk: {
@@ -248,7 +248,7 @@ const emailChangeNotice: Record<Lang, NoticeTexts> = {
     greeting: (n) => `Dobrý deň, ${n},`,
     greetingNoName: 'Dobrý deň,',
     body: (v) => `bola vyžiadaná zmena e-mailovej adresy vášho účtu TAVRIN na ${v}. Zmena nadobudne účinnosť po potvrdení z tejto adresy.`,
-    outro: 'Ak ste o to nežiadali, zmeňte si teraz heslo v aplikácii: tým sa ukončia všetky ostatné prihlásenia.',
+    outro: 'Ak ste o to nežiadali, zmeňte si teraz heslo v aplikácii: tým sa ukončia všetky ostatné prihlásenia a zmena sa zruší.',
     signature: 'Váš tím TAVRIN',
   },
   ru: {
@@ -256,7 +256,7 @@ const emailChangeNotice: Record<Lang, NoticeTexts> = {
     greeting: (n) => `Здравствуйте, ${n}!`,
     greetingNoName: 'Здравствуйте!',
     body: (v) => `Запрошено изменение адреса электронной почты вашей учётной записи TAVRIN на ${v}. Изменение вступит в силу после подтверждения с этого адреса.`,
-    outro: 'Если вы этого не запрашивали, смените пароль в приложении: это завершит все остальные сеансы.',
+    outro: 'Если вы этого не запрашивали, смените пароль в приложении: это завершит все остальные сеансы и отменит изменение.',
     signature: 'Ваша команда TAVRIN',
   },
 };

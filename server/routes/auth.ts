@@ -125,6 +125,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       body: {
         type: 'object',
         required: ['first_name', 'last_name', 'email', 'password', 'password_confirmation'],
+        additionalProperties: false,
         properties: { ...accountProps, company: nullableText(100) },
       },
     },
@@ -150,6 +151,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           'company_name', 'company_address', 'company_address_city', 'company_address_postal_code',
           'certificates',
         ],
+        additionalProperties: false,
         properties: {
           ...accountProps,
           phone: { type: 'string', minLength: 1, maxLength: 50 },
@@ -331,6 +333,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       if (!user.email_verified_at) app.repos.users.markVerified(user.id, now.toISOString());
       app.repos.sessions.revokeAll(user.id);
       app.repos.resets.voidAll(user.id, now.toISOString());
+      // An address change asked for with a stolen session must not outlive the owner's new password.
+      app.repos.users.clearPendingEmail(user.id);
       return { message: okText(request.lang, 'password_reset') };
     },
   );

@@ -78,6 +78,16 @@ describe('PUT /api/user/profile: a new e-mail address', () => {
     expect((await profile()).email).toBe(anna.user.email);
   });
 
+  it('is cancelled by a password change, so that a stolen session cannot finish it', async () => {
+    await save('thief@test.example');
+    const change = await call('PUT', '/api/user/change-password', {
+      token: anna.token, body: { old_password: anna.password, new_password: 'Changed123!', new_password_confirmation: 'Changed123!' },
+    });
+    expect(change.status).toBe(200);
+    expect((await call('POST', linkTo('thief@test.example'))).status).toBe(400);
+    expect((await profile()).email).toBe(anna.user.email);
+  });
+
   it('voids reset links mailed to the former address once the change is confirmed', async () => {
     await call('POST', '/api/auth/password/send', { body: { email: anna.user.email } });
     const resetToken = linkTo(anna.user.email).split('/').pop()!;

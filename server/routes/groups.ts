@@ -33,7 +33,8 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
       body: {
         type: 'object',
         required: ['name'],
-        properties: { name: nameSchema, user_id: { type: ['string', 'integer', 'null'] } },
+        additionalProperties: false,
+        properties: { name: nameSchema, user_id: { type: ['string', 'integer', 'null'], maxLength: 20 } },
       },
     },
   }, async (request, reply) => {
@@ -45,7 +46,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
   app.put<{ Params: { id: number }; Body: { name: string } }>('/api/user/:id/device-group', {
     schema: {
       params: idParams,
-      body: { type: 'object', required: ['name'], properties: { name: nameSchema } },
+      body: { type: 'object', required: ['name'], additionalProperties: false, properties: { name: nameSchema } },
     },
   }, async (request) => {
     const group = ownGroup(request, request.params.id);

@@ -52,12 +52,13 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
       body: {
         type: 'object',
         required: ['message', 'device_id', 'send_date'],
+        additionalProperties: false,
         properties: {
           token: { type: ['string', 'null'], maxLength: 4096 },
           title: { type: ['string', 'null'], maxLength: 255 },
           message: { type: 'string', minLength: 1, maxLength: 1000 },
           serial_number: { type: ['string', 'null'], maxLength: 30 },
-          device_id: { type: ['string', 'integer'] },
+          device_id: { type: ['string', 'integer'], maxLength: 20 },
           send_date: { type: 'string', maxLength: 30 },
         },
       },

@@ -119,6 +119,8 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       app.repos.sessions.revokeOthers(request.user.id, request.tokenHash);
       // A reset link mailed before would otherwise still set a password of its own.
       app.repos.resets.voidAll(request.user.id, now);
+      // So does an address change asked for with a stolen session.
+      app.repos.users.clearPendingEmail(request.user.id);
       return { message: okText(request.lang, 'password_changed') };
     },
   );

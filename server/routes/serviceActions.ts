@@ -27,6 +27,7 @@ export const serviceActionRoutes: FastifyPluginAsync = async (app) => {
       body: {
         type: 'object',
         required: ['service_id', 'number', 'count'],
+        additionalProperties: false,
         properties: {
           service_id: { type: 'integer', minimum: 1 },
           name: { type: ['string', 'null'], maxLength: 255 },

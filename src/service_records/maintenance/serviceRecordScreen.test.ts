@@ -150,6 +150,20 @@ describe('a new maintenance', () => {
   });
 });
 
+describe('a refused date', () => {
+  it('shows the server\'s text for the date as a toast and under the field; the values stay', async () => {
+    const { deviceId } = await technicianWithProduct();
+    const { form, screen } = await openRepair(`/products/${deviceId}/repair`);
+    form.fields.note.field.setValue('kept');
+    await injectFault(server, { method: 'POST', path: '/api/user/repair', mode: 'status', status: 422, body: { message: 'Invalid', errors: { date: ['The date may not be in the future.'] } } });
+    await screen.save();
+    expect(showErrorToast).toHaveBeenCalledWith('The date may not be in the future.');
+    expect(form.fields.date.field.error).toBe('The date may not be in the future.');
+    expect(form.fields.note.field.value).toBe('kept');
+    expect(screen.busy.value).toBe(false);
+  });
+});
+
 describe('a handed-over request', () => {
   async function queuedNew(deviceId: number) {
     online(false);
