@@ -1,6 +1,7 @@
 // Shared steps of the record journeys: the demo accounts, their products and records read through the API,
 // and opening a record screen inside the running app.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { PDFParse } from 'pdf-parse';
 import { logIn, openWelcome } from './accounts-support';
 
 export const TECHNICIAN = { email: 'technician@tavrin.test', password: 'Technician123!' };
@@ -32,12 +33,25 @@ export async function recordsOf(request: APIRequestContext, kind: 'maintenance' 
 }
 
 export async function mailsTo(request: APIRequestContext, address: string) {
-  const mails = (await (await request.get('/dev/mail.json')).json()) as Array<{ to: string[]; attachments: Array<{ contentType: string }> }>;
+  const mails = (await (await request.get('/dev/mail.json')).json()) as Array<{ to: string[]; cc: string[]; attachments: Array<{ contentType: string }> }>;
   return mails.filter((m) => m.to.includes(address));
 }
 
-export async function logInAs(page: Page, account: { email: string; password: string }): Promise<void> {
-  await openWelcome(page, 'Service application');
+/** Registers a serial number for the technician through the API; the product's server id. */
+export async function registerProduct(request: APIRequestContext, serialNumber: string, name = 'Compressor A'): Promise<number> {
+  const api = await apiSession(request);
+  const check = await api.post('/api/user/devices/serial-number', { serial_number: serialNumber });
+  const created = await api.post('/api/user/devices', { serial_number_id: check.id as number, name_by_technician: name });
+  expect(created.device_id).toEqual(expect.any(Number));
+  return created.device_id as number;
+}
+
+export async function logInAs(
+  page: Page,
+  account: { email: string; password: string },
+  application: 'Service application' | 'User application' = 'Service application',
+): Promise<void> {
+  await openWelcome(page, application);
   await page.getByRole('button', { name: 'Log in' }).click();
   await logIn(page, account.email, account.password);
   await expect(page).toHaveURL(/\/products$/);
@@ -54,4 +68,27 @@ export async function openInApp(page: Page, path: string): Promise<void> {
 /** The n-th checklist toggle labelled with the question (a KORVA product asks some questions twice). */
 export function checklistToggle(page: Page, question: string, nth = 0) {
   return page.getByRole('switch', { name: question }).nth(nth);
+}
+
+export async function pdfText(bytes: Uint8Array): Promise<string> {
+  const parser = new PDFParse({ data: bytes });
+  try {
+    return (await parser.getText()).text;
+  } finally {
+    await parser.destroy();
+  }
+}
+
+/** Runs `open`, waits for the tab the app opens with a file, and gives that file's bytes. */
+export async function openedFile(page: Page, open: () => Promise<void>): Promise<Uint8Array> {
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), open()]);
+  if (!tab.url().startsWith('blob:')) await tab.waitForURL(/^blob:/);
+  const base64 = await page.evaluate(async (address) => {
+    const bytes = new Uint8Array(await (await (await fetch(address)).blob()).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, tab.url());
+  await tab.close();
+  return new Uint8Array(Buffer.from(base64, 'base64'));
 }

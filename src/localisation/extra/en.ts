@@ -2,6 +2,11 @@
 // Keys live under `x.`; sk.ts and ru.ts have exactly the same keys.
 export default {
   x: {
+    failed: {
+      edit: 'Edit',
+      removes: '{what} will be removed.',
+      recordsStay: 'The {count} records queued for this product stay in the queue.',
+    },
     scanLabel: 'Scan the label with the camera',
     offline: {
       editWindowClosed: 'This record can no longer be changed: the time for changes ran out before the change reached the server.',
@@ -18,6 +23,11 @@ export default {
     removePart: 'Remove part',
     removeEmail: 'Remove e-mail',
     partsNotSaved: 'The record was saved, but these replaced parts were not: {parts}. Save again to send them.',
+    removeDevice: 'Remove equipment',
+    savedOffline: 'Saved on this phone, waiting for synchronization',
+    openProtocol: 'Open {title}',
+    downloadProtocol: 'Download {title}',
+    mailProtocol: 'Send {title} by e-mail',
     loadingPicture: 'Loading the product picture',
     update: {
       available: 'A new version of the app is ready.',

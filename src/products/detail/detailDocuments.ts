@@ -24,6 +24,11 @@ export const detailDocuments: DetailDocuments = {
   reset: () => useDeviceProtocolsStore().resetDocuments(),
   async loadOnline(deviceId) {
     const loaded = await ProtocolDocumentActions.fetchDocuments(deviceId);
+    if (!loaded) {
+      // Requests sent the moment the network returns may still fail: the list the phone knows is shown.
+      await ProtocolDocumentActions.getOfflineDocuments(String(deviceId));
+      return false;
+    }
     const store = useDeviceProtocolsStore();
     store.documents = newestFirst(store.documents ?? []);
     if (loaded) await keyValueStore().set(`${StorageKeys.DOCUMENTS_PREFIX}${deviceId}`, store.documents);

@@ -4,6 +4,7 @@ import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import type { DataRecord, Id } from '../../offline/types';
 import { sameRecordId, type ProtocolDocument, type ProtocolType } from './protocolDocument';
+import { markProtocolEdited } from './staleProtocols';
 
 /** The edit-window notice a record screen shows when it opens an editable record. */
 export interface EditWindowNotice {
@@ -29,11 +30,21 @@ export const useDeviceProtocolsStore = defineStore('device-protocols', () => {
     return documents.value?.find((d) => d.type === type && sameRecordId(d.document?.id, id));
   }
 
-  function updateDocument(type: ProtocolType, id: Id, record: DataRecord): void {
+  /**
+   * Overlays the entry's record with the changed fields and marks its saved PDFs as outdated; resolves
+   * once the mark is stored (it is set even when the list does not show the record).
+   */
+  async function updateDocument(type: ProtocolType, id: Id, record: DataRecord): Promise<void> {
     const entry = entryOf(type, id);
-    if (!entry) return;
-    entry.document = { ...entry.document, ...record };
-    entry.wasEdited = true;
+    if (entry) {
+      entry.document = { ...entry.document, ...record };
+      entry.wasEdited = true;
+    }
+    try {
+      await markProtocolEdited(type, id);
+    } catch (error) {
+      console.error('Error: ', error);
+    }
   }
 
   const findDocument = (type: ProtocolType, id: unknown): DataRecord | undefined => entryOf(type, id)?.document;

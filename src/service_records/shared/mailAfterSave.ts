@@ -21,11 +21,13 @@ export async function mailProtocolAfterSave(request: MailRequest): Promise<boole
 export interface QueuedMail {
   email: string;
   cc?: string[];
+  /** The language the protocol is mailed in: the one the record was written in. */
+  lang?: string;
 }
 
 /** The queued mail of an offline save: only with the PDF toggle on and an address given. */
-export function queuedMail(send: boolean, email: unknown, cc: readonly unknown[] = []): QueuedMail | undefined {
+export function queuedMail(send: boolean, email: unknown, cc: readonly unknown[] = [], lang?: string): QueuedMail | undefined {
   if (!send || typeof email !== 'string' || email.trim() === '') return undefined;
   const copies = cc.filter((c): c is string => typeof c === 'string' && c.trim() !== '');
-  return copies.length ? { email, cc: copies } : { email };
+  return { email, ...(copies.length ? { cc: copies } : {}), ...(lang ? { lang } : {}) };
 }

@@ -6,7 +6,7 @@ import { freshAppState } from '../../testing/freshAppState';
 import { attemptKeys } from './attemptKeys';
 import { dateErrorOf } from './dateError';
 import { takeHandedOverRequest } from './handover';
-import { queuedMail } from './mailAfterSave';
+import { queuedMail, type QueuedMail } from './mailAfterSave';
 import { isAuthorView, isRecordEditable } from './recordAccess';
 import { ccAddresses, ccRow, ccRowsFrom } from './recordFields';
 
@@ -103,11 +103,11 @@ describe('copy addresses and the queued mail', () => {
   });
 
   it.each([
-    ['toggle on, copies', true, 'm@x.sk', ['c@x.sk', ''], { email: 'm@x.sk', cc: ['c@x.sk'] }],
+    ['toggle on, copies', true, 'm@x.sk', ['c@x.sk', ''], { email: 'm@x.sk', cc: ['c@x.sk'], lang: 'sk' }],
     ['toggle on, no copies', true, 'm@x.sk', [], { email: 'm@x.sk' }],
     ['toggle off', false, 'm@x.sk', ['c@x.sk'], undefined],
     ['no address', true, '', [], undefined],
   ])('%s', (_, send, email, cc, expected) => {
-    expect(queuedMail(send, email, cc)).toEqual(expected);
+    expect(queuedMail(send, email, cc, (expected as QueuedMail | undefined)?.cc ? 'sk' : undefined)).toEqual(expected);
   });
 });
