@@ -37,7 +37,11 @@ export default defineConfig({
       url: `http://127.0.0.1:${productionPort}/`,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: { PORT: String(productionPort), HOST: '127.0.0.1', DATABASE_PATH: ':memory:', MAIL_TRANSPORT: 'outbox', LOG_LEVEL: 'warn' },
+      env: {
+        PORT: String(productionPort), HOST: '127.0.0.1', DATABASE_PATH: ':memory:', MAIL_TRANSPORT: 'outbox', LOG_LEVEL: 'warn',
+        // A public key only, so that the web app offers push; the outbox transport needs no private key.
+        VITE_VAPID_PUBLIC_KEY: 'BJ9pEo7J7qPICu0H2ZtHwUsdiYHGdikK4sRVv2mFWKH33-j5HOft4wQp6ZYY8Bp2L70w4iRBB6-IeAeB3Si_9No',
+      },
     },
   ],
 });

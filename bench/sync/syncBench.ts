@@ -1,6 +1,6 @@
 // Benchmark of the synchronisation: N queued maintenance records with two replaced parts each, sent by
 // the offline store's processQueue and by a plain script that sends the same requests in the same order,
-// against a reference server in its own process. Also the median time to store the queue after one change.
+// against a reference server in its own process. Also the median time to store one change of a long queue.
 import 'fake-indexeddb/auto';
 import axios, { type AxiosInstance } from 'axios';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -131,7 +131,7 @@ export async function main(): Promise<void> {
       console.log(
         `N=${n}: processQueue ${ms(appTime)}, plain script ${ms(plainTime)}, ratio ${(appTime / plainTime).toFixed(2)}`,
       );
-      if (storeMedian !== undefined) console.log(`N=${n}: median time to store the queue after one change ${ms(storeMedian)}`);
+      if (storeMedian !== undefined) console.log(`N=${n}: median time to store one change ${storeMedian.toFixed(2)} ms (one record written)`);
     }
     const devices = (await DeviceService.getMaintenanceRecords(appDevice)).data.length;
     console.log(`records created by processQueue: ${devices} (expected ${20 + SIZES.reduce((a, b) => a + b, 0)})`);

@@ -194,6 +194,15 @@ it('200 queued changes reach the server exactly once in their last version throu
       const numbers = (x.actions as DataRecord[]).map((a) => a.number);
       return n + numbers.length - new Set(numbers).size;
     }, 0);
+  if (duplicates && process.env.CHAOS_DEBUG) {
+    const count = new Map<string, number>();
+    for (const x of serverRecords) count.set(String(x.note).split(' v')[0], (count.get(String(x.note).split(' v')[0]) ?? 0) + 1);
+    console.log('DUP records', [...count].filter(([, n]) => n > 1), 'groups', serverGroups.map((g) => g.name));
+    for (const x of serverRecords) {
+      const numbers = (x.actions as DataRecord[]).map((a) => a.number);
+      if (numbers.length !== new Set(numbers).size) console.log('DUP parts', x.note, numbers);
+    }
+  }
   const attempts = sent.filter((x) => x.method !== 'GET').length;
   console.log(
     `chaos (seed ${seed}): requests ${queued} (${edits} edits), attempts ${attempts}, faults injected ${injected}, restarts ${RESTARTS}, duplicates found: ${duplicates}`,

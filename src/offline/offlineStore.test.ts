@@ -139,9 +139,9 @@ describe('storing', () => {
   it('stores one record per change, not the whole queue', async () => {
     const store = useOfflineStore();
     for (let i = 0; i < 5; i += 1) await store.addOfflineRequest(OfflineRequestType.DEVICE_GROUP, { name: `G${i}` }, {});
-    const write = vi.spyOn(platform.records, 'write');
+    const write = vi.spyOn(platform.records, 'writeIf');
     await store.addOfflineRequest(OfflineRequestType.DEVICE_GROUP, { name: 'G1 edited' }, {}, undefined, store.queue[1].id);
-    const requests = write.mock.calls[0][0].filter(([key]) => key.startsWith('request:'));
+    const requests = write.mock.calls[0][1].filter(([key]) => key.startsWith('request:'));
     expect(requests).toHaveLength(1);
   });
 

@@ -2,7 +2,7 @@
 // order by `processQueue`. Look-ups and sending see only the signed-in account's requests. Every change is
 // a read-modify-write under the queue's lock (shared by the app's tabs); other tabs hear of it and re-read.
 import { defineStore } from 'pinia';
-import { computed, ref, toRaw } from 'vue';
+import { computed, reactive, ref, toRaw } from 'vue';
 import { OfflineRequestStatus, OfflineRequestType, StorageKeys } from '../core/constants';
 import { OfflineRequestError } from '../core/errors';
 import { keyValueStore } from '../core/keyValueStore';
@@ -15,8 +15,8 @@ import * as Q from './queue';
 import { failureOf, isEditWindowClosed } from './failures';
 import { SessionEnded, createProcessors, sendRequest, type CallContext, type CallKeys } from './sync';
 import {
-  IDS_KEY,
   REQUEST_PREFIX,
+  idKey,
   REV_KEY,
   emptyIds,
   readIds,
@@ -41,6 +41,12 @@ const READ_RETRIES_MS = [50, 200, 800];
 const LATER_READ_MS = 5000;
 /** Rounds of one request in a send: each edit made meanwhile costs one more. */
 const MAX_ROUNDS = 5;
+/** Tries of a change that met another tab's change; then it is written over. */
+const MAX_CONFLICTS = 20;
+/** Requests marked as being sent in one write. */
+const MARK_AHEAD = 25;
+/** The longest a sent request's removal waits to be stored with another change. */
+const LEAVING_STORE_MS = 100;
 /** Requests that left the queue and are remembered (their ids, and the records they created). */
 const MAX_REMEMBERED = 2000;
 
@@ -55,8 +61,9 @@ interface Session {
 interface Change {
   put(request: OfflineRequest): void;
   remove(request: OfflineRequest): void;
-  /** The id map, to be changed and stored. */
-  ids(): IdMap;
+  /** Sets one entry of the id map; each entry is a record of its own. */
+  setId<K extends keyof IdMap>(kind: K, key: string, value: IdMap[K][string]): void;
+  deleteId(kind: keyof IdMap, key: string): void;
 }
 
 export const useOfflineStore = defineStore('offline-store', () => {
@@ -83,14 +90,26 @@ export const useOfflineStore = defineStore('offline-store', () => {
   let lastChange: Promise<unknown> = Promise.resolve();
 
   const records = () => platform().records;
-  const byKey = (key: string) => queue.value.find((r) => r.idempotencyKey === key);
+  // Key → the queue's (reactive) entry; rebuilt when the list is replaced or grows.
+  let keyIndex = new Map<string, OfflineRequest>();
+  let indexed: { list: unknown; length: number } = { list: null, length: -1 };
+  function byKey(key: string): OfflineRequest | undefined {
+    const list = toRaw(queue.value);
+    if (indexed.list !== list || indexed.length !== list.length) {
+      keyIndex = new Map(list.map((r) => [r.idempotencyKey, r]));
+      indexed = { list, length: list.length };
+    }
+    const found = keyIndex.get(key);
+    // Changes go through the reactive view, so the screens observing the queue see them.
+    return found && reactive(found);
+  }
 
   // ---- storage --------------------------------------------------------------------------------------------
 
   function apply(all: Map<string, unknown>): void {
     const stored: unknown[] = [];
     for (const [key, value] of all) if (key.startsWith(REQUEST_PREFIX)) stored.push(value);
-    const { queue: restored } = restoreQueue(stored);
+    const restored = restoreQueue(stored).queue.filter((r) => leaving.get(r.idempotencyKey)?.version !== (r.version ?? 0));
     restored.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
     const known = new Map(queue.value.map((r) => [r.idempotencyKey, r]));
     const merged = restored.map((r) => {
@@ -103,7 +122,8 @@ export const useOfflineStore = defineStore('offline-store', () => {
     });
     for (const [key, request] of unsaved) if (!merged.some((r) => r.idempotencyKey === key)) merged.push(request);
     queue.value = merged;
-    ids = readIds(all.get(IDS_KEY));
+    ids = readIds(all);
+    for (const { request } of leaving.values()) ids.sent[String(request.id)] ??= sentEntryOf(request);
     revision = all.get(REV_KEY);
   }
 
@@ -178,37 +198,58 @@ export const useOfflineStore = defineStore('offline-store', () => {
   function mutate<T>(change: (tx: Change) => T): Promise<T> {
     listen();
     const run = records().exclusive(QUEUE_LOCK, async () => {
-      await refresh();
-      const puts = new Map<string, OfflineRequest>();
-      const deletes = new Set<string>();
-      let idsChanged = false;
-      const result = change({
-        put: (r) => puts.set(r.idempotencyKey, r),
-        remove: (r) => {
-          deletes.add(r.idempotencyKey);
-          puts.delete(r.idempotencyKey);
-          unsaved.delete(r.idempotencyKey);
-        },
-        ids: () => {
-          idsChanged = true;
-          return ids;
-        },
-      });
-      for (const [key, r] of unsaved) if (!puts.has(key)) puts.set(key, r);
-      const next = newIdempotencyKey();
-      const entries: Array<readonly [string, unknown]> = [...puts.values()].map((r) => [REQUEST_PREFIX + r.idempotencyKey, copyOf(toRaw(r))]);
-      if (idsChanged) entries.push([IDS_KEY, copyOf(ids)]);
-      entries.push([REV_KEY, next]);
-      try {
-        await records().write(entries, [...deletes].map((key) => REQUEST_PREFIX + key));
-      } catch (error) {
-        if (!readable) for (const [key, r] of puts) unsaved.set(key, r);
-        throw error;
+      if (!readable) await refresh();
+      for (let attempt = 1; ; attempt += 1) {
+        const puts = new Map<string, OfflineRequest>();
+        const deletes = new Set<string>();
+        const idPuts = new Map<string, unknown>();
+        const idDeletes = new Set<string>();
+        const tx: Change = {
+          put: (r) => puts.set(r.idempotencyKey, r),
+          remove: (r) => {
+            deletes.add(r.idempotencyKey);
+            puts.delete(r.idempotencyKey);
+            unsaved.delete(r.idempotencyKey);
+          },
+          setId: (kind, key, value) => {
+            (ids[kind] as Record<string, unknown>)[key] = value;
+            idPuts.set(idKey(kind, key), value);
+            idDeletes.delete(idKey(kind, key));
+          },
+          deleteId: (kind, key) => {
+            delete ids[kind][key];
+            idDeletes.add(idKey(kind, key));
+            idPuts.delete(idKey(kind, key));
+          },
+        };
+        const settled = settleLeaving(tx);
+        const result = change(tx);
+        for (const [key, r] of unsaved) if (!puts.has(key)) puts.set(key, r);
+        const next = newIdempotencyKey();
+        const entries: Array<readonly [string, unknown]> = [...puts.values()].map((r) => [REQUEST_PREFIX + r.idempotencyKey, copyOf(toRaw(r))]);
+        for (const [key, value] of idPuts) entries.push([key, copyOf(value)]);
+        entries.push([REV_KEY, next]);
+        const removed = [...[...deletes].map((key) => REQUEST_PREFIX + key), ...idDeletes];
+        let written = true;
+        try {
+          // The revision is checked in the same step as the write: another tab's change in between makes
+          // this one start again on the queue as stored now.
+          if (readable && attempt <= MAX_CONFLICTS) written = await records().writeIf({ key: REV_KEY, value: revision }, entries, removed);
+          else await records().write(entries, removed);
+        } catch (error) {
+          if (!readable) for (const [key, r] of puts) unsaved.set(key, r);
+          throw error;
+        }
+        if (!written) {
+          apply(await records().all());
+          continue;
+        }
+        for (const key of puts.keys()) unsaved.delete(key);
+        for (const key of settled) leaving.delete(key);
+        revision = next;
+        channel?.post({ revision: next });
+        return result;
       }
-      for (const key of puts.keys()) unsaved.delete(key);
-      revision = next;
-      channel?.post({ revision: next });
-      return result;
     });
     lastChange = run.catch(() => undefined);
     return run;
@@ -236,14 +277,14 @@ export const useOfflineStore = defineStore('offline-store', () => {
 
   // ---- look-ups ---------------------------------------------------------------------------------------------
 
-  const usedRequestIds = () => new Set([...Q.requestIds(queue.value), ...Object.keys(ids.sent).map(Number)]);
+  const usedRequestIds = () => new Set([...Q.requestIds(toRaw(queue.value)), ...Object.keys(ids.sent).map(Number)]);
   function usedOfflineIds(): Set<unknown> {
-    const used = Q.offlineIds(queue.value);
+    const used = Q.offlineIds(toRaw(queue.value));
     for (const key of [...Object.keys(ids.devices), ...Object.keys(ids.groups)]) used.add(Number(key));
     for (const entry of Object.values(ids.sent)) if (entry.offlineId !== undefined) used.add(entry.offlineId);
     // Server ids the queue knows: an offline id equal to one would make look-ups by either find both.
     for (const value of [...Object.values(ids.devices), ...Object.values(ids.groups)]) used.add(Number(value));
-    for (const r of queue.value) {
+    for (const r of toRaw(queue.value)) {
       if (r.data?.device_id !== undefined) used.add(Number(r.data.device_id));
       const body = r.data?.body as DataRecord | undefined;
       if (body?.device_id !== undefined) used.add(Number(body.device_id));
@@ -308,7 +349,7 @@ export const useOfflineStore = defineStore('offline-store', () => {
       update,
       idempotencyKey: newIdempotencyKey(),
       ownerId: owner,
-      seq: Math.max(0, ...queue.value.map((r) => r.seq ?? 0)) + 1,
+      seq: toRaw(queue.value).reduce((max, r) => Math.max(max, r.seq ?? 0), 0) + 1,
       version: 0,
       phase: 'pending',
     };
@@ -441,24 +482,70 @@ export const useOfflineStore = defineStore('offline-store', () => {
   const addRepairUpdateRequest = (data: QueuedServiceRecord, formState: DataRecord) =>
     replaceOrAdd(OfflineRequestType.DEVICE_REPAIR, () => findRepairRequestByOfflineId(data.id), data, formState);
 
+  const sentEntryOf = (request: OfflineRequest): SentEntry => ({
+    at: Date.now(),
+    key: request.idempotencyKey,
+    type: request.type,
+    serverId: request.serverId,
+    ownerId: request.ownerId,
+    serial: request.committedSerial,
+    offlineId: request.data?.offline_id as number | undefined,
+    mailed: request.mailed,
+  });
+
+  let rememberedSincePruning = 0;
   /** Keeps what a request that leaves the queue left behind; its id and offline id are then not handed out again. */
   function remember(tx: Change, request: OfflineRequest): void {
-    const sent = tx.ids().sent;
-    sent[String(request.id)] = {
-      at: Date.now(),
-      key: request.idempotencyKey,
-      type: request.type,
-      serverId: request.serverId,
-      ownerId: request.ownerId,
-      serial: request.committedSerial,
-      offlineId: request.data?.offline_id as number | undefined,
-      mailed: request.mailed,
-    };
-    const entries = Object.entries(sent);
+    tx.setId('sent', String(request.id), sentEntryOf(request));
+    if ((rememberedSincePruning += 1) < 100) return;
+    rememberedSincePruning = 0;
+    const entries = Object.entries(ids.sent);
     if (entries.length > MAX_REMEMBERED) {
       entries.sort((a, b) => (a[1].at ?? 0) - (b[1].at ?? 0));
-      for (const [id] of entries.slice(0, entries.length - MAX_REMEMBERED)) delete sent[id];
+      for (const [id] of entries.slice(0, entries.length - MAX_REMEMBERED)) tx.deleteId('sent', id);
     }
+  }
+
+  /**
+   * Requests that were sent and left the queue in memory; their removal is stored with the next change
+   * (within a run, the next request's start), so a run writes once per request. Lost in a crash, the
+   * request is sent again and answered from its keys.
+   */
+  const leaving = new Map<string, { request: OfflineRequest; version: number }>();
+  let leavingTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function leave(live: OfflineRequest, version: number): void {
+    leaving.set(live.idempotencyKey, { request: copyOf(toRaw(live)), version });
+    ids.sent[String(live.id)] = sentEntryOf(live);
+    const key = live.idempotencyKey;
+    queue.value = toRaw(queue.value).filter((r) => r.idempotencyKey !== key);
+    leavingTimer ??= setTimeout(() => {
+      leavingTimer = null;
+      void storeLeaving().catch((e: unknown) => console.error('Error: ', e));
+    }, LEAVING_STORE_MS);
+  }
+
+  /** Stores the removals of the requests that left. */
+  async function storeLeaving(): Promise<void> {
+    if (leaving.size) await mutate(() => undefined);
+  }
+
+  function settleLeaving(tx: Change): string[] {
+    const settled: string[] = [];
+    for (const [key, { request, version }] of leaving) {
+      settled.push(key);
+      const live = byKey(key);
+      if (live && (live.version ?? 0) !== version) {
+        // Edited in another tab before the removal was stored: it stays, as a change of the sent record.
+        if (request.serverId !== undefined) markCommitted(live, request.serverId, version);
+        tx.put(live);
+        continue;
+      }
+      remember(tx, request);
+      tx.remove(request);
+      if (live) queue.value = toRaw(queue.value).filter((r) => r.idempotencyKey !== key);
+    }
+    return settled;
   }
 
   /** Removes every request of the account with the request's id. */
@@ -481,7 +568,7 @@ export const useOfflineStore = defineStore('offline-store', () => {
 
   async function updateRequestsWithOfflineDeviceId(offlineId: unknown, serverId: Id): Promise<void> {
     await mutate((tx) => {
-      if (offlineId !== undefined && offlineId !== null) tx.ids().devices[String(offlineId)] = serverId;
+      if (offlineId !== undefined && offlineId !== null) tx.setId('devices', String(offlineId), serverId);
       rewrite(tx, (list) => Q.replaceOfflineDeviceId(list, offlineId, serverId));
     });
   }
@@ -545,56 +632,97 @@ export const useOfflineStore = defineStore('offline-store', () => {
     };
   }
 
-  function committed(key: string, serverId: Id, version: number, serial?: string) {
+  function markCommitted(live: OfflineRequest, serverId: Id, version: number, serial?: string): void {
+    live.serverId = serverId;
+    live.committedVersion = version;
+    live.phase = 'committed';
+    delete live.sent;
+    if (serial !== undefined) live.committedSerial = serial;
+  }
+
+  async function committed(key: string, serverId: Id, version: number, serial?: string): Promise<void> {
+    const type = byKey(key)?.type;
+    if (type !== OfflineRequestType.DEVICE_REGISTRATION && type !== OfflineRequestType.DEVICE_GROUP) {
+      // A record's server id is stored with the request's next change (its removal, mostly). Lost before
+      // that, the next attempt repeats the create under its key and body and gets the same record back.
+      const live = byKey(key);
+      if (live) markCommitted(live, serverId, version, serial);
+      return;
+    }
     return mutate((tx) => {
       const live = byKey(key);
       if (!live) return;
-      live.serverId = serverId;
-      live.committedVersion = version;
-      live.phase = 'committed';
-      delete live.sent;
-      if (serial !== undefined) live.committedSerial = serial;
+      markCommitted(live, serverId, version, serial);
       tx.put(live);
       const offlineId = live.data?.offline_id;
       if (offlineId === undefined || offlineId === null) return;
       if (live.type === OfflineRequestType.DEVICE_REGISTRATION) {
-        tx.ids().devices[String(offlineId)] = serverId;
+        tx.setId('devices', String(offlineId), serverId);
         rewrite(tx, (list) => Q.replaceOfflineDeviceId(list, offlineId, serverId));
       } else if (live.type === OfflineRequestType.DEVICE_GROUP) {
-        tx.ids().groups[String(offlineId)] = serverId;
+        tx.setId('groups', String(offlineId), serverId);
         rewrite(tx, (list) => Q.replaceOfflineGroupId(list, offlineId, serverId));
+      }
+    });
+  }
+
+  function markSending(live: OfflineRequest): void {
+    live.phase = 'sending';
+    // The body as it goes out, ids resolved: a repeated create must carry the same body as its key.
+    live.sent ??= { version: live.version ?? 0, data: resolveIds(toRaw(live), ids).data };
+  }
+
+  /**
+   * Marks the request `key` and the pending ones after it in `keys` as being sent, in one write, so that a
+   * long run does not write once more per request. It stops before a registration (marked alone: its
+   * product's later requests need its server id, and a corrected serial number must not register the
+   * first one) and before the requests that may refer to one.
+   */
+  async function markAhead(keys: readonly string[], from: number, session: Session): Promise<void> {
+    const first = byKey(keys[from]);
+    if (!first || first.phase !== 'pending' || first.type === OfflineRequestType.DEVICE_REGISTRATION) return;
+    await mutate((tx) => {
+      for (let i = from; i < keys.length && i < from + MARK_AHEAD; i += 1) {
+        const live = byKey(keys[i]);
+        if (!live) continue;
+        if (live.type === OfflineRequestType.DEVICE_REGISTRATION || live.type === OfflineRequestType.DEVICE_GROUP) break;
+        if (live.phase !== 'pending' || live.serverId !== undefined || !Q.belongsTo(live, session.ownerId)) continue;
+        markSending(live);
+        tx.put(live);
       }
     });
   }
 
   async function sendRounds(key: string, session: Session): Promise<boolean> {
     for (let round = 0; round < MAX_ROUNDS; round += 1) {
-      const start = await mutate((tx) => {
+      const ready = byKey(key);
+      // Marked already (with the requests ahead of it in this run): nothing to store before sending.
+      const marked = ready && ready.serverId === undefined && ready.phase === 'sending' && ready.sent?.version === (ready.version ?? 0);
+      // `resolveIds` copies the data it sends; the request's other members are read only.
+      const start = marked && Q.belongsTo(ready, session.ownerId) ? { ...toRaw(ready) } : await mutate((tx) => {
         const live = byKey(key);
         if (!live || !Q.belongsTo(live, session.ownerId)) return undefined;
-        if (live.serverId === undefined) {
-          live.phase = 'sending';
-          // The body as it goes out, ids resolved: a repeated create must carry the same body as its key.
-          live.sent ??= { version: live.version ?? 0, data: resolveIds(toRaw(live), ids).data };
-        }
+        if (live.serverId === undefined) markSending(live);
         tx.put(live);
-        return copyOf(toRaw(live));
+        return { ...toRaw(live) };
       });
       if (!start) return byKey(key) ? false : sentByKey(key);
       const request = resolveIds(start, ids);
       const version = request.version ?? 0;
       const ctx = callContext(key, session);
+      let serverId: Id | undefined;
       try {
-        await sendRequest(request, ctx, {
+        serverId = await sendRequest(request, ctx, {
           committed: (serverId, at, extra) => committed(key, serverId, at, extra?.serial),
-          partsStored: (at) => mutate((tx) => {
+          // Stored with the next change, as the server id of a record: repeated, both are answered from their keys.
+          partsStored: async (at) => {
             const live = byKey(key);
-            if (live) tx.put(Object.assign(live, { partsVersion: at }));
-          }),
-          mailed: () => mutate((tx) => {
+            if (live) live.partsVersion = at;
+          },
+          mailed: async () => {
             const live = byKey(key);
-            if (live) tx.put(Object.assign(live, { mailed: true }));
-          }),
+            if (live) live.mailed = true;
+          },
         });
       } catch (error) {
         if (error instanceof SessionEnded) throw error;
@@ -612,17 +740,14 @@ export const useOfflineStore = defineStore('offline-store', () => {
         });
         return false;
       }
-      const left = await mutate((tx) => {
-        const live = byKey(key);
-        if (!live) return true;
-        // Edited while it was sent: the edit goes out as a change of the record in the next round.
-        if ((live.version ?? 0) !== version) return false;
-        remember(tx, live);
-        tx.remove(live);
-        queue.value = toRaw(queue.value).filter((r) => r.idempotencyKey !== key);
-        return true;
-      });
-      if (left) return true;
+      const live = byKey(key);
+      if (!live) return true;
+      // Edited while it was sent: the edit goes out as a change of the record in the next round.
+      if ((live.version ?? 0) !== version) continue;
+      // Set again: a re-read in between gives back the stored request, which may not have it yet.
+      if (serverId !== undefined) markCommitted(live, serverId, version);
+      leave(live, version);
+      return true;
     }
     return false;
   }
@@ -652,7 +777,9 @@ export const useOfflineStore = defineStore('offline-store', () => {
     const session = runSession ?? currentSession();
     const send = async () => {
       try {
-        return await sendOne(key, session);
+        const result = await sendOne(key, session);
+        await storeLeaving();
+        return result;
       } catch (error) {
         if (error instanceof SessionEnded) return false;
         throw error;
@@ -693,11 +820,19 @@ export const useOfflineStore = defineStore('offline-store', () => {
               }
             });
           }
-          for (const key of pendingRequests.value.map((r) => r.idempotencyKey)) await attempt(key);
+          const pending = pendingRequests.value.map((r) => r.idempotencyKey);
+          for (const [i, key] of pending.entries()) {
+            if (i % MARK_AHEAD === 0 || byKey(key)?.phase === 'pending') await markAhead(pending, i, session);
+            await attempt(key);
+          }
           for (const key of accountQueue.value.map((r) => r.idempotencyKey)) await attempt(key);
+          await storeLeaving();
         } catch (error) {
           // The owner's session ended: what is left waits for that account's next session.
-          if (error instanceof SessionEnded) return false;
+          if (error instanceof SessionEnded) {
+            await storeLeaving();
+            return false;
+          }
           throw error;
         } finally {
           runSession = null;
@@ -816,6 +951,6 @@ export const useOfflineStore = defineStore('offline-store', () => {
     processRequest,
     ...processors,
     /** Resolves once the changes made so far are stored. */
-    whenStored: () => lastChange.then(() => undefined),
+    whenStored: () => storeLeaving().then(() => lastChange).then(() => undefined),
   };
 });

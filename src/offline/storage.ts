@@ -1,11 +1,14 @@
-// The layout of the stored queue: one record per request under "request:" and its key, the map of offline ids
-// to server ids, and a revision that changes with every write (a tab whose revision differs re-reads).
+// The layout of the stored queue: one record per request under "request:" and its key, one per entry of the
+// id map ("ids:devices:", "ids:groups:", "ids:sent:"), and a revision that changes with every write (a tab
+// whose revision differs re-reads).
 import type { OfflineRequestType } from '../core/constants';
 import { replaceOfflineDeviceId, replaceOfflineGroupId } from './queue';
 import type { DataRecord, Id, OfflineRequest } from './types';
 
 export const REQUEST_PREFIX = 'request:';
-export const IDS_KEY = 'meta:ids';
+const IDS_PREFIX = 'ids:';
+/** The id map as one record, as an earlier version stored it; read, never written. */
+const LEGACY_IDS_KEY = 'meta:ids';
 export const REV_KEY = 'meta:revision';
 
 /** A request that left the queue (sent, or cancelled); one that reached the server has `serverId`, so that a later edit changes its record. */
@@ -36,12 +39,23 @@ export const emptyIds = (): IdMap => ({ devices: {}, groups: {}, sent: {} });
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function readIds(stored: unknown): IdMap {
+export const idKey = (kind: keyof IdMap, key: string) => `${IDS_PREFIX}${kind}:${key}`;
+
+export function readIds(all: ReadonlyMap<string, unknown>): IdMap {
   const ids = emptyIds();
-  if (!isRecord(stored)) return ids;
-  if (isRecord(stored.devices)) Object.assign(ids.devices, stored.devices);
-  if (isRecord(stored.groups)) Object.assign(ids.groups, stored.groups);
-  if (isRecord(stored.sent)) Object.assign(ids.sent, stored.sent);
+  const legacy = all.get(LEGACY_IDS_KEY);
+  if (isRecord(legacy)) {
+    if (isRecord(legacy.devices)) Object.assign(ids.devices, legacy.devices);
+    if (isRecord(legacy.groups)) Object.assign(ids.groups, legacy.groups);
+    if (isRecord(legacy.sent)) Object.assign(ids.sent, legacy.sent);
+  }
+  for (const [key, value] of all) {
+    if (!key.startsWith(IDS_PREFIX)) continue;
+    const rest = key.slice(IDS_PREFIX.length);
+    const at = rest.indexOf(':');
+    const kind = rest.slice(0, at) as keyof IdMap;
+    if (kind === 'devices' || kind === 'groups' || kind === 'sent') (ids[kind] as Record<string, unknown>)[rest.slice(at + 1)] = value;
+  }
   return ids;
 }
 
@@ -64,5 +78,6 @@ function resolveData(data: DataRecord, ids: IdMap): DataRecord {
 export function resolveIds(request: OfflineRequest, ids: IdMap): OfflineRequest {
   const resolved = { ...request, data: resolveData(request.data, ids) };
   if (request.sent) resolved.sent = { version: request.sent.version, data: resolveData(request.sent.data, ids) };
+  if (request.renewedKeys) resolved.renewedKeys = { ...request.renewedKeys };
   return resolved;
 }

@@ -62,6 +62,11 @@ export class FakeRecords implements RecordStore {
     this.writes += 1;
     return this.real.write(puts, deletes);
   }
+  async writeIf(expect: { key: string; value: unknown }, puts: ReadonlyArray<readonly [string, unknown]>, deletes?: readonly string[]) {
+    if (this.failWrites) throw this.failWrites;
+    this.writes += 1;
+    return this.real.writeIf(expect, puts, deletes);
+  }
   exclusive<T>(name: string, task: () => Promise<T>) {
     return this.real.exclusive(name, task);
   }

@@ -30,44 +30,34 @@ function tapFromAddress(): PushTap | null {
   }
 }
 
-const unsupported: PushNotifications = {
-  supported: false,
-  checkPermission: async () => 'denied',
-  requestPermission: async () => 'denied',
-  register: async () => {
-    throw new Error('Push notifications are not supported on this platform');
-  },
-  onRegistration: () => undefined,
-  onRegistrationError: () => undefined,
-  onTap: () => undefined,
-  removeAllListeners: async () => undefined,
-};
-
 /**
  * Web push: supported with a service worker, the Push API and the server's public VAPID key. The token
  * is the subscription's JSON; taps come from the service worker.
  */
 export function webPush(): PushNotifications {
   const key = settings.vapidPublicKey;
-  if (!key || typeof window === 'undefined' || !('serviceWorker' in navigator) || !('PushManager' in window) || !('Notification' in window)) {
-    return unsupported;
-  }
+  const browser = typeof window !== 'undefined' && 'serviceWorker' in navigator;
+  // Taps come from the service worker even where this browser cannot subscribe.
+  const supported = browser && Boolean(key) && 'PushManager' in window && 'Notification' in window;
   let registrationListeners: Array<(token: string) => void> = [];
   let errorListeners: Array<(error: unknown) => void> = [];
   let tapListeners: Array<(tap: PushTap) => void> = [];
-  let pendingTap = tapFromAddress();
+  let pendingTap = browser ? tapFromAddress() : null;
 
-  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<PushTapMessage>) => {
-    if (event.data?.type !== PUSH_TAP_MESSAGE) return;
-    const tap = { data: event.data.data, body: event.data.body };
-    for (const listener of tapListeners) listener(tap);
-  });
+  if (browser) {
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<PushTapMessage>) => {
+      if (event.data?.type !== PUSH_TAP_MESSAGE) return;
+      const tap = { data: event.data.data, body: event.data.body };
+      for (const listener of tapListeners) listener(tap);
+    });
+  }
 
   return {
-    supported: true,
-    checkPermission: async () => permissionOf(Notification.permission),
-    requestPermission: async () => permissionOf(await Notification.requestPermission()),
+    supported,
+    checkPermission: async () => (supported ? permissionOf(Notification.permission) : 'denied'),
+    requestPermission: async () => (supported ? permissionOf(await Notification.requestPermission()) : 'denied'),
     async register() {
+      if (!supported) throw new Error('Push notifications are not supported on this platform');
       try {
         const registration = await navigator.serviceWorker.ready;
         const subscription =

@@ -11,6 +11,11 @@ export interface RecordStore {
    * web store writes the step in one transaction, the native one record after record.
    */
   write(puts: ReadonlyArray<readonly [string, unknown]>, deletes?: readonly string[]): Promise<void>;
+  /**
+   * As `write`, in the same step as a check: writes only when the record `expect.key` holds `expect.value`
+   * (compared as stored); false, writing nothing, when it does not.
+   */
+  writeIf(expect: { key: string; value: unknown }, puts: ReadonlyArray<readonly [string, unknown]>, deletes?: readonly string[]): Promise<boolean>;
   /** Runs `task` while holding the lock `name`; tasks of every tab under one name run one after another. */
   exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
   /** Opens a channel to the other tabs; a tab does not hear its own messages. */

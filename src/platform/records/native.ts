@@ -50,6 +50,12 @@ export function nativeRecordStore(folder = 'offline-queue'): RecordStore {
         await Filesystem.deleteFile({ path: path(key), directory: Directory.Data }).catch(() => undefined);
       }
     },
+    async writeIf(expect, puts, deletes = []) {
+      // One page only: nobody writes between the check and the write while the caller holds its lock.
+      if ((await this.get(expect.key)) !== expect.value) return false;
+      await this.write(puts, deletes);
+      return true;
+    },
     exclusive: localLocks(),
     channel: localChannels(),
   };

@@ -72,6 +72,19 @@ export function webRecordStore(name = 'tavrin-offline', factory: IDBFactory = in
       for (const key of deletes) store.delete(key);
       await done(tx);
     },
+    async writeIf(expect, puts, deletes = []) {
+      const { tx, store } = await transaction('readwrite');
+      const check = store.get(expect.key);
+      let matched = false;
+      check.onsuccess = () => {
+        matched = check.result === expect.value;
+        if (!matched) return;
+        for (const [key, value] of puts) store.put(value, key);
+        for (const key of deletes) store.delete(key);
+      };
+      await done(tx);
+      return matched;
+    },
     exclusive(lockName, task) {
       if (locks) return locks(lockName, task);
       return navigator.locks.request(`${name}:${lockName}`, task) as ReturnType<typeof task>;
