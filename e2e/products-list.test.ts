@@ -2,6 +2,7 @@
 // warranty, and what a failed load or a missing network leaves on screen.
 import { expect, test, type Page } from '@playwright/test';
 import { logInFromStart, registerCustomer, confirmAddress, resetServer } from './accounts-support';
+import { openRegistration, serialField, signedInCustomer } from './registration-support';
 
 const DEMO_CUSTOMER = { email: 'customer@tavrin.test', password: 'Customer123!' };
 const DEMO_TECHNICIAN = { email: 'technician@tavrin.test', password: 'Technician123!' };
@@ -145,4 +146,25 @@ test('a new customer sees the empty list, and its button opens the product regis
   await expect(page.getByRole('searchbox')).toBeHidden();
   await page.getByRole('link', { name: 'Add first product' }).click();
   await expect(page).toHaveURL(/\/product-registration$/);
+});
+
+test('offline, two saved registrations are listed as offline products, and a tap opens one of them', async ({ page, context, request, baseURL }) => {
+  await signedInCustomer(page, request, baseURL!);
+  await expect(page.getByText('No products in your list.')).toBeVisible();
+  // The list has loaded the screens it opens: this test build has no offline cache to take them from.
+  await context.setOffline(true);
+  for (const [serial, name] of [['d2104052021', 'KORVA chodba'], ['o2104052021', 'Odsávanie chodba']]) {
+    await openRegistration(page);
+    await serialField(page).fill(serial);
+    await page.getByRole('textbox', { name: 'Name your product' }).fill(name);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page).toHaveURL(/\/products$/);
+  }
+  await expect(page.getByRole('heading', { name: 'Offline products' })).toBeVisible();
+  await expect(row(page, 'KORVA chodba')).toContainText('Install');
+  await expect(row(page, 'Odsávanie chodba')).toContainText('Install');
+  await expect(page.getByText('No products in your list.')).toBeHidden();
+  await page.screenshot({ path: 'test-results/products-offline.png', animations: 'disabled' });
+  await row(page, 'Odsávanie chodba').click();
+  await expect(page).toHaveURL(/\/products\/offline-\d+$/);
 });

@@ -375,6 +375,17 @@ describe('ids of sent requests', () => {
   });
 });
 
+describe('a group queued before the user record was read', () => {
+  it('is sent with the id of the account that sends it, not refused for ever', async () => {
+    const user = await signIn(server);
+    const store = useOfflineStore();
+    await store.addOfflineDeviceGroup({ user_id: 0, name: 'x' }, {});
+    expect(await store.processQueue()).toBe(true);
+    expect(posts('/api/user/device-group').map((r) => r.data)).toEqual([{ user_id: String(user.id), name: 'x' }]);
+    expect((await DeviceService.getUserDeviceGroups()).data.map((g) => g.name)).toEqual(['x']);
+  });
+});
+
 describe('requests that cannot be sent', () => {
   it('a type without a processor stays in the queue as FAILED', async () => {
     await signIn(server);
@@ -382,14 +393,6 @@ describe('requests that cannot be sent', () => {
     await store.addOfflineRequest('DEVICE_SOMETHING' as OfflineRequestType, { a: 1 }, {});
     expect(await store.processQueue()).toBe(false);
     expect(store.queue.map((r) => r.status)).toEqual([OfflineRequestStatus.FAILED]);
-  });
-
-  it('a group without a user id fails', async () => {
-    await signIn(server);
-    const store = useOfflineStore();
-    await store.addOfflineDeviceGroup({ user_id: 0, name: 'x' }, {});
-    expect(await store.processQueue()).toBe(false);
-    expect(posts('/api/user/device-group')).toHaveLength(0);
   });
 
   it('an installation update without an id fails', async () => {

@@ -152,10 +152,10 @@ async function register(data: DataRecord, ctx: CallContext, call = 'registration
 
 async function createGroup(data: DataRecord, ctx: CallContext): Promise<Id> {
   return step(async () => {
-    if (!isPresent(data.user_id) || data.user_id === 0) throw new OfflineRequestError();
-    const answer = await create(ctx, 'group', (o) =>
-      DeviceService.postUserDeviceGroups(data.user_id as Id, String(data.name ?? ''), o),
-    );
+    // A group queued before the user record was read carries 0: it belongs to the account that sends it.
+    const userId = isPresent(data.user_id) && !sameByValue(data.user_id, 0) ? data.user_id : ctx.ownerId;
+    if (!isPresent(userId) || sameByValue(userId, 0)) throw new OfflineRequestError();
+    const answer = await create(ctx, 'group', (o) => DeviceService.postUserDeviceGroups(userId as Id, String(data.name ?? ''), o));
     return serverIdOf(answer.message);
   });
 }

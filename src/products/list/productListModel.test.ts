@@ -157,9 +157,37 @@ describe('the group operations', () => {
   });
 });
 
-describe('the taps', () => {
-  const aRouter = () => ({ push: vi.fn(async () => undefined) }) as unknown as Router & { push: ReturnType<typeof vi.fn> };
+const aRouter = () => ({ push: vi.fn(async () => undefined) }) as unknown as Router & { push: ReturnType<typeof vi.fn> };
 
+describe('the activation', () => {
+  it('opens the product of a tapped notification once and clears it, and loads the list all the same', async () => {
+    await technicianWithProducts();
+    useAppStore().notificationDeviceId = 42;
+    const router = aRouter();
+    const model = createProductListModel();
+    await model.activate(router);
+    expect(router.push).toHaveBeenCalledWith({ name: RouteNames.PRODUCT_DETAIL, params: { id: '42' } });
+    expect(useAppStore().notificationDeviceId).toBeNull();
+    expect(model.devices.value).toHaveLength(2);
+    await model.activate(router);
+    expect(router.push).toHaveBeenCalledOnce();
+  });
+
+  it('follows the queue: the loading state while it synchronises, a reload after any other change', async () => {
+    await technicianWithProducts();
+    const model = createProductListModel();
+    model.followQueue();
+    const offline = useOfflineStore();
+    offline.synchronizing = true;
+    await vi.waitFor(() => expect(model.loading.value).toBe(true));
+    expect(model.devices.value).toEqual([]);
+    offline.synchronizing = false;
+    await vi.waitFor(() => expect(model.devices.value).toHaveLength(2));
+    await vi.waitFor(() => expect(model.loading.value).toBe(false));
+  });
+});
+
+describe('the taps', () => {
   it('a product with a customer hands the name to the product detail, then opens it', async () => {
     const model = createProductListModel();
     const router = aRouter();

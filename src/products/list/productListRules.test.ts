@@ -117,8 +117,7 @@ describe('the rows of the screen', () => {
     const items = listItems({
       technician: true,
       offlineDevices: [{ offline_id: 5, name_by_technician: 'Queued' }],
-      devicesWithoutGroup: [aDevice()],
-      technicDevicesWithoutGroup: [loose],
+      ungrouped: [loose],
       groupsWithDevices: [{ group: groupA, devices: [shared] }],
       technicGroupsWithDevices: [{ group: groupA, devices: [shared] }],
     });
@@ -134,13 +133,21 @@ describe('the rows of the screen', () => {
     expect(new Set(items.map((i) => i.key)).size).toBe(items.length);
   });
 
+  it('are the same records again while their product and section stay', () => {
+    const cache = new Map();
+    const device = aDevice();
+    const sections = { technician: false, offlineDevices: [], ungrouped: [device], groupsWithDevices: [], technicGroupsWithDevices: [] };
+    const first = listItems(sections, cache);
+    expect(listItems(sections, cache)[0]).toBe(first[0]);
+    expect(listItems({ ...sections, ungrouped: [{ ...device }] }, cache)[0]).not.toBe(first[0]);
+  });
+
   it('show no heading of queued products when there are none, and the customer his own ungrouped list', () => {
     const mine = aDevice();
     const items = listItems({
       technician: false,
       offlineDevices: [],
-      devicesWithoutGroup: [mine],
-      technicDevicesWithoutGroup: [aDevice()],
+      ungrouped: [mine],
       groupsWithDevices: [],
       technicGroupsWithDevices: [],
     });

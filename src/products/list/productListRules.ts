@@ -15,10 +15,22 @@ function groupIdSet(groups: readonly DeviceGroup[]): Set<unknown> {
   return new Set(groups.map((g) => g.id));
 }
 
+// Names folded once, not on every keystroke for every product of a long list.
+const folded = new Map<string, string>();
+function fold(name: string): string {
+  let f = folded.get(name);
+  if (f === undefined) {
+    if (folded.size > 50_000) folded.clear();
+    f = name.toLowerCase();
+    folded.set(name, f);
+  }
+  return f;
+}
+
 /** The name search: the product has a name of that kind and it contains the search text, case folded. */
 export function matchesName(name: string | null | undefined, search: string): boolean {
   if (typeof name !== 'string' || name === '') return false;
-  return search === '' || name.toLowerCase().includes(search.toLowerCase());
+  return search === '' || fold(name).includes(search.toLowerCase());
 }
 
 function byGroup(groups: readonly DeviceGroup[], devices: readonly Device[], key: GroupKey, keep: (d: Device) => boolean) {
@@ -113,8 +125,8 @@ export type ListItem =
 export interface ListSections {
   technician: boolean;
   offlineDevices: readonly Record<string, unknown>[];
-  devicesWithoutGroup: readonly Device[];
-  technicDevicesWithoutGroup: readonly Device[];
+  /** The ungrouped products of the role: customer names for a customer, technician names for a technician. */
+  ungrouped: readonly Device[];
   groupsWithDevices: readonly GroupWithDevices[];
   technicGroupsWithDevices: readonly GroupWithDevices[];
 }
@@ -124,17 +136,25 @@ export interface ListSections {
  * the ungrouped products of the role, the customer groups, the technician groups. Keys are unique per section,
  * as a product may be listed in both group sections.
  */
-export function listItems(s: ListSections): ListItem[] {
+export function listItems(s: ListSections, cache?: Map<string, ListItem>): ListItem[] {
   const items: ListItem[] = [];
   if (s.offlineDevices.length > 0) {
     items.push({ kind: 'offline-heading', key: 'offline' });
     for (const device of s.offlineDevices) items.push({ kind: 'offline', key: `o${String(device.offline_id)}`, device });
   }
+  // A cache keeps the row records of a long list across keystrokes instead of making them anew.
   const rows = (section: string, devices: readonly Device[], technicianNames: boolean) => {
-    for (const device of devices) items.push({ kind: 'device', key: `${section}${device.id}`, device, technicianNames });
+    for (const device of devices) {
+      const key = `${section}${device.id}`;
+      let item = cache?.get(key);
+      if (!item || item.kind !== 'device' || item.device !== device || item.technicianNames !== technicianNames) {
+        item = { kind: 'device', key, device, technicianNames };
+        cache?.set(key, item);
+      }
+      items.push(item);
+    }
   };
-  if (s.technician) rows('t', s.technicDevicesWithoutGroup, true);
-  else rows('c', s.devicesWithoutGroup, false);
+  rows(s.technician ? 't' : 'c', s.ungrouped, s.technician);
   for (const { group, devices } of s.groupsWithDevices) {
     items.push({ kind: 'group', key: `cg${group.id}`, group });
     rows(`cg${group.id}-`, devices, false);

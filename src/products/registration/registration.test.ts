@@ -59,7 +59,7 @@ type Screen = Awaited<ReturnType<typeof openScreen>>;
 async function enterSerial({ form, model }: Screen, serial: string) {
   form.fields.serialNumber.field.setValue(masked(serial));
   model.onSerialChanged();
-  model.onVerified(await verifySerialNumber(masked(serial)));
+  model.onVerified(await verifySerialNumber(masked(serial), model.loadedRequest.value?.data.offline_id));
 }
 
 function fill({ form }: Screen, name: string, group: unknown = null) {
@@ -346,7 +346,16 @@ describe('Save offline and queued registrations', () => {
     await enterSerial(screen, 'K1234-03-2022');
     fill(screen, 'B');
     await screen.model.save();
+    expect(screen.model.inputsShown.value).toBe(true);
     expect(offline.queue).toHaveLength(1);
     expect(offline.queue[0].data).toMatchObject({ offline_id: queued.offline_id, name_by_customer: 'B' });
+  });
+
+  it('offline, a serial number whose registration waits in the queue is already registered', async () => {
+    await signIn(server, 'customer');
+    const queued = await useOfflineStore().addOfflineDevice({ serial_number: 'K 1234-03-2022' }, {});
+    useAppStore().setNetworkStatus(false);
+    expect((await verifySerialNumber('K 1234-03-2022')).message).toEqual({ kind: 'already-registered' });
+    expect((await verifySerialNumber('K 1234-03-2022', queued.offline_id)).message).toEqual({ kind: 'offline' });
   });
 });

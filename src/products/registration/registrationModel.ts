@@ -1,6 +1,6 @@
 // What the registration screen does: opening, the verification result, the camera scan, Save online and
 // offline, the take-over of a product registered to somebody else, and groups created on the spot.
-import { ref, shallowRef, toRaw } from 'vue';
+import { nextTick, ref, shallowRef, toRaw } from 'vue';
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import type { AxiosError } from 'axios';
 import { RouteNames, StorageKeys } from '../../core/constants';
@@ -102,6 +102,8 @@ export function createRegistrationModel(
       if (state.deviceGroupName && !groupOptions.value.some((o) => o.value === (state.deviceGroupName as OptionRecord).value)) {
         addGroupOption(state.deviceGroupName as OptionRecord);
       }
+      // The serial-number control learns which queued registration is edited before it verifies.
+      await nextTick();
       form.setValues(state);
     }
   }

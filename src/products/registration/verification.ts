@@ -7,6 +7,8 @@ import { translate } from '../../localisation/i18n';
 import { useAppStore } from '../../core/stores/app';
 import { useUserStore } from '../../core/stores/user';
 import { useDevicesStore } from '../devicesStore';
+import { useOfflineStore } from '../../offline/offlineStore';
+import { sameId } from '../device';
 import { serialForServer } from './serialNumber';
 
 /** The server's answer to a serial-number check. */
@@ -57,11 +59,22 @@ async function heldByUser(deviceId: number): Promise<boolean> {
   }
 }
 
-/** Verifies the masked serial number; never fails (a failed check is the "unknown" outcome). */
-export async function verifySerialNumber(masked: string): Promise<VerificationOutcome> {
+/** Whether a registration of the serial number waits in the queue (other than the one being edited). */
+function queuedElsewhere(serial: string, editedOfflineId: unknown): boolean {
+  return useOfflineStore().offlineDevices.some(
+    (d) => serialForServer(String(d.serial_number ?? '')) === serial && !sameId(d.offline_id, editedOfflineId),
+  );
+}
+
+/**
+ * Verifies the masked serial number; never fails (a failed check is the "unknown" outcome).
+ * `editedOfflineId` is the queued registration being edited, which does not count as a registration.
+ */
+export async function verifySerialNumber(masked: string, editedOfflineId?: unknown): Promise<VerificationOutcome> {
   const serial = serialForServer(masked);
   if (!useAppStore().isConnected) {
-    const cached = useDevicesStore().findDeviceBySerialNumber(serial);
+    // A product registered or queued already would be registered twice.
+    const cached = useDevicesStore().findDeviceBySerialNumber(serial) ?? queuedElsewhere(serial, editedOfflineId);
     if (cached) return { device: { id: 0, number: serial, name: '', hideInputs: true }, message: { kind: 'already-registered' } };
     return { device: null, message: { kind: 'offline' } };
   }
