@@ -7,3 +7,4 @@ export const showSuccessToast = vi.fn();
 export const showWarningToast = vi.fn();
 export const showShortToast = vi.fn();
 export const showNegativeNotice = vi.fn();
+export const showActionNotice = vi.fn();

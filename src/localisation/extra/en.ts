@@ -2,6 +2,11 @@
 // Keys live under `x.`; sk.ts and ru.ts have exactly the same keys.
 export default {
   x: {
+    failed: {
+      edit: 'Edit',
+      removes: '{what} will be removed.',
+      recordsStay: 'The {count} records queued for this product stay in the queue.',
+    },
     scanLabel: 'Scan the label with the camera',
     offline: {
       editWindowClosed: 'This record can no longer be changed: the time for changes ran out before the change reached the server.',

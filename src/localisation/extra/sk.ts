@@ -2,6 +2,11 @@ import type en from './en';
 
 export default {
   x: {
+    failed: {
+      edit: 'Upraviť',
+      removes: 'Odstráni sa: {what}.',
+      recordsStay: 'Záznamy zaradené pre tento produkt ({count}) zostanú vo fronte.',
+    },
     scanLabel: 'Naskenovať štítok fotoaparátom',
     offline: {
       editWindowClosed: 'Tento záznam už nemožno zmeniť: čas na zmeny uplynul skôr, než zmena dorazila na server.',
