@@ -52,6 +52,7 @@ test('a technician installs a freshly registered product and uses its protocol',
   const text = await pdfText(pdf);
   expect(text).toContain('Revolučná 7');
   expect(text).toContain(SERIAL);
+  expect(text).toContain('Installation protocol');
 
   await page.getByRole('button', { name: 'Download Installation record 1' }).click();
   await expect(page.getByText('File Installation record 1 was saved')).toBeVisible();

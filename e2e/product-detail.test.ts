@@ -86,6 +86,7 @@ test.describe.serial('the demo customer', () => {
       await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
     }
     await expect(page.getByRole('button', { name: 'Edit' })).toBeEnabled();
+    await expect(page.getByTestId('product-picture')).toHaveAttribute('src', /^blob:/);
   });
 
   test('a product waiting for its installation tells the customer to contact a service engineer', async () => {
@@ -207,11 +208,16 @@ test.describe.serial('the demo technician', () => {
   });
 
   test('offline, the detail comes from the stored products with pen and trash disabled', async () => {
-    // The product list keeps the products for offline use.
+    // Seen once online (the test build has no service worker to keep the screen's code), then back to
+    // the product list, which keeps the products for offline use.
+    await openInApp(page, `/products/${overdue.id}`);
+    await expect(heading(page)).toHaveText('Kompresor Košice');
     await openInApp(page, '/products');
-    await expect(page.getByText('Kompresor Košice')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Your products' })).toBeVisible();
+    const row = page.getByRole('button', { name: /^Kompresor Košice/ });
+    await expect(row).toBeVisible();
     await context.setOffline(true);
-    await page.getByText('Kompresor Košice').click();
+    await row.click();
     await expect(page).toHaveURL(new RegExp(`/products/${overdue.id}$`));
     await expect(heading(page)).toHaveText('Kompresor Košice');
     await expect(page.getByText('KOMPAKT 1 Compressor')).toBeVisible();
@@ -224,6 +230,7 @@ test.describe.serial('the demo technician', () => {
     await context.setOffline(false);
     await expect(page.getByText('Some protocols are not displayed in offline mode')).toBeHidden();
     await expect(page.getByRole('button', { name: 'Edit' })).toBeEnabled();
+    await expect(page.getByTestId('product-picture')).toHaveAttribute('src', /^blob:/);
   });
 
   test('a product without installation asks the technician to install it', async ({ playwright, baseURL }) => {

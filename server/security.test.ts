@@ -32,6 +32,16 @@ describe('headers', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
+  it('ask browsers to keep to HTTPS only where the public address is HTTPS', async () => {
+    expect((await caller(app)('GET', '/api/user/profile', { token })).headers['strict-transport-security']).toBeUndefined();
+    const https = await testApp({ publicUrl: 'https://app.example' });
+    try {
+      expect((await https.inject({ url: '/api/user/profile' })).headers['strict-transport-security']).toBe('max-age=31536000');
+    } finally {
+      await https.close();
+    }
+  });
+
   it('keep the API\'s personal data out of every cache', async () => {
     const res = await caller(app)('GET', '/api/user/profile', { token });
     expect(res.headers['cache-control']).toBe('no-store');

@@ -7,7 +7,6 @@ import '@quasar/extras/animate/slideInRight.css';
 import '@quasar/extras/animate/slideOutRight.css';
 import '@quasar/extras/animate/slideInUp.css';
 import '@quasar/extras/animate/slideOutDown.css';
-import '@flaticon/flaticon-uicons/css/regular/rounded.css';
 import 'quasar/dist/quasar.css';
 import './css/app.css';
 import App from './App.vue';

@@ -29,7 +29,10 @@ const privatePath = /^\/+(api|dev|__test)(\/|\.|$)/;
 
 export const securityHeadersPlugin = fp(
   async (app) => {
+    // Only a server reached over HTTPS (its public address says so) tells browsers to keep to it.
+    const https = app.config.publicUrl.startsWith('https://');
     app.addHook('onSend', async (request, reply, payload) => {
+      if (https) reply.header('strict-transport-security', 'max-age=31536000');
       reply.header('x-content-type-options', 'nosniff');
       reply.header('referrer-policy', 'no-referrer');
       if (privatePath.test(request.url)) reply.header('cache-control', 'no-store');

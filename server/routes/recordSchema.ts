@@ -68,6 +68,13 @@ export const recordSchema = {
       additionalProperties: extraValue,
     },
     answers: { anyOf: [answers(answerValue), { type: 'null' }] },
+    // The mail a record saved offline asks for after its sync (the app's own; never stored with the record).
+    mail: {
+      type: ['object', 'null'],
+      maxProperties: 5,
+      properties: { email: text(320), cc: { type: ['array', 'null'], maxItems: 20, items: text(320) }, lang: text(10) },
+      additionalProperties: extraValue,
+    },
     // The parts a queued edit had loaded; never stored with the record.
     actions: {
       type: ['array', 'null'],

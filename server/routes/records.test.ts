@@ -67,7 +67,9 @@ const detail = async (token = anna.token) => (await call('GET', `/api/user/${dev
 describe('POST /api/user/installation', () => {
   it('stores the record and updates its product', async () => {
     app.repos.devices.setShortInstallation(deviceId, true, new Date().toISOString());
-    const res = await call('POST', '/api/user/installation', { token: tomas.token, body: anInstallation({ date: day(-3) }) });
+    // A record saved offline carries the mail it asks for after its sync; it is not part of the record.
+    const mail = { email: 'anna@test.example', cc: ['office@test.example'], lang: 'sk' };
+    const res = await call('POST', '/api/user/installation', { token: tomas.token, body: anInstallation({ date: day(-3), mail }) });
     expect(res.status).toBe(201);
     expect(res.body.installation_id).toEqual(expect.any(Number));
     const { device, next_action_notes } = await detail();
@@ -83,6 +85,7 @@ describe('POST /api/user/installation', () => {
       technician: { first_name: tomas.user.first_name, last_name: tomas.user.last_name },
     });
     expect(record.offline_id).toBeUndefined();
+    expect(record.mail).toBeUndefined();
     expect(record.created_at).not.toBe('2020-01-01 01:01:01');
     expect(Date.parse(record.protocol_editable_until) - Date.parse(record.created_at)).toBe(86_400_000);
     const own = (await call('GET', `/api/user/${deviceId}/installation`, { token: tomas.token })).body[0];

@@ -42,3 +42,15 @@ export function showShortToast(kind: 'positive' | 'negative', message: string): 
 export function showNegativeNotice(message: string | null | undefined): void {
   Notify.create({ type: 'negative', position: 'top', icon: 'warning', message: message ?? '' });
 }
+
+/** A notice with one action button (e.g. "Open" after a file was saved); several lines allowed. */
+export function showActionNotice(message: string, actionLabel: string, action: () => void, timeout = 7500): void {
+  Notify.create({
+    message,
+    icon: 'warning',
+    position: 'top',
+    multiLine: true,
+    timeout,
+    actions: [{ label: actionLabel, color: 'white', handler: action }],
+  });
+}

@@ -1,3 +1,6 @@
+// The app's vue-i18n. Builds compile the catalogues (en, sk, ru and extra/) at build time and ship vue-i18n
+// without its message compiler (vite.config.ts): a message that reaches vue-i18n any other way must be a
+// message function, as the warranty address below is.
 import { createI18n, type MessageFunction } from 'vue-i18n';
 import { settings } from '../core/settings';
 import en from './en';

@@ -87,6 +87,13 @@ describe('saveFileFromUrl and fileExists', () => {
     expect(await FileService.fileExists('manual-English-9')).toBe(false);
     expect(Object.keys(await stored())).toEqual(['manual-Русский-9']);
   });
+
+  it('keeps the entry when the storage cannot tell whether the file is there', async () => {
+    usePlatform({ ...platform, files: { ...webFiles(), exists: () => Promise.reject(new Error('storage busy')) } });
+    await FileService.rememberDownloadedFile('manual-English-9', { uri: 'indexeddb-file:documents/a.pdf', mimeType: PDF_MIME_TYPE });
+    expect(await FileService.fileExists('manual-English-9')).toBe(false);
+    expect(Object.keys(await stored())).toEqual(['manual-English-9']);
+  });
 });
 
 describe('saveFile and openFile', () => {

@@ -91,7 +91,14 @@ export const FileService = {
     const map = await readMap();
     const entry = map[identifier];
     if (!entry) return false;
-    if (await platform().files.exists(entry.uri).catch(() => false)) return true;
+    let present: boolean;
+    try {
+      present = await platform().files.exists(entry.uri);
+    } catch {
+      // A storage that cannot answer now says nothing about the file: the entry stays for later.
+      return false;
+    }
+    if (present) return true;
     delete map[identifier];
     await writeMap(map);
     return false;

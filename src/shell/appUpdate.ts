@@ -29,6 +29,8 @@ export function startUpdateFlow(registration: Registration, deps: UpdateFlowDeps
   let dismiss: (() => void) | null = null;
   let declined = false;
   let accepted = false;
+  // A page not yet controlled gets its first worker (first install): a change of controller then is no update.
+  let controlled = Boolean(deps.container.controller);
 
   const withdraw = () => {
     const close = dismiss;
@@ -66,6 +68,10 @@ export function startUpdateFlow(registration: Registration, deps: UpdateFlowDeps
     });
   });
   deps.container.addEventListener('controllerchange', () => {
+    if (!controlled) {
+      controlled = true;
+      return;
+    }
     if (accepted) {
       deps.reload();
       return;

@@ -14,14 +14,15 @@ function lazyComponents(records: RouteRecordNormalized[]): Lazy[] {
 }
 
 /**
- * Loads the screens that `href` can open. The start path leads to one of two screens depending on the
- * session, which is not known yet; both are loaded.
+ * Loads the screens that `href` opens. The start path leads to the application selection or, with a session
+ * (not known yet), to the product list. Only the first is loaded ahead: it is the screen of a first start,
+ * whose code can only come over the network; later starts find the product list in the service worker's cache.
  */
 export function prefetchScreens(router: Pick<Router, 'resolve'>, href: string): void {
   const target = router.resolve(href);
   const records = [...target.matched];
   if (target.matched.at(-1)?.redirect) {
-    for (const name of [RouteNames.APP_SELECTION, RouteNames.PRODUCTS]) records.push(...router.resolve({ name }).matched);
+    records.push(...router.resolve({ name: RouteNames.APP_SELECTION }).matched);
   }
   for (const load of new Set(lazyComponents(records))) void load().catch(() => undefined);
 }

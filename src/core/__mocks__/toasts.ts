@@ -8,3 +8,4 @@ export const showWarningToast = vi.fn();
 export const showShortToast = vi.fn();
 export const dismissErrorToasts = vi.fn();
 export const showNegativeNotice = vi.fn();
+export const showActionNotice = vi.fn();

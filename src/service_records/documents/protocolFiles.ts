@@ -1,8 +1,7 @@
 // The eye, download and envelope buttons of a protocol row: the protocol's PDF fetched, saved under its
 // identifier, opened (offline only when the saved file is not older than its record) or mailed.
-import { Notify } from 'quasar';
 import { useAppStore } from '../../core/stores/app';
-import { showErrorToast, showSuccessToast } from '../../core/toasts';
+import { showActionNotice, showErrorToast, showSuccessToast } from '../../core/toasts';
 import { currentLocale, translate } from '../../localisation/i18n';
 import { errorMessageOf } from '../../net/http';
 import { DeviceService } from '../../net/services/DeviceService';
@@ -81,14 +80,7 @@ export async function downloadDocument(entry: ProtocolDocument): Promise<void> {
   try {
     const identifier = await downloadAndSave(entry, id);
     if (!identifier) return;
-    Notify.create({
-      message: translate('fileSaved', { name: entry.title }),
-      icon: 'warning',
-      position: 'top',
-      multiLine: true,
-      timeout: 7500,
-      actions: [{ label: translate('open'), color: 'white', handler: () => void openSaved(identifier) }],
-    });
+    showActionNotice(translate('fileSaved', { name: entry.title }), translate('open'), () => void openSaved(identifier));
   } finally {
     entry.downloading = false;
   }

@@ -2,7 +2,10 @@
 import { showErrorToast, showSuccessToast, showWarningToast } from '../../core/toasts';
 import { errorMessageOf } from '../../net/http';
 import { translate } from '../../localisation/i18n';
+import type { QueuedMail } from '../../offline/types';
 import { ProtocolDocumentActions, type MailRequest } from '../documents/protocolDocumentActions';
+
+export type { QueuedMail };
 
 /** Sends the protocol and waits for it; a failure is reported and leaves the record saved. */
 export async function mailProtocolAfterSave(request: MailRequest): Promise<boolean> {
@@ -15,14 +18,6 @@ export async function mailProtocolAfterSave(request: MailRequest): Promise<boole
   }
   showSuccessToast(translate('email_with_document_was_sent'));
   return true;
-}
-
-/** What a record saved offline carries for its mail after the synchronisation (`data.mail`). */
-export interface QueuedMail {
-  email: string;
-  cc?: string[];
-  /** The language the protocol is mailed in: the one the record was written in. */
-  lang?: string;
 }
 
 /** The queued mail of an offline save: only with the PDF toggle on and an address given. */
