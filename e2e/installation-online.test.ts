@@ -20,7 +20,7 @@ test('a technician installs a freshly registered product and uses its protocol',
   const shown = (d: Date) => `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
   await expect(page.getByRole('textbox', { name: 'Installation date' })).toHaveValue(shown(today));
   await expect(page.getByRole('textbox', { name: 'Next service date notification' })).toHaveValue(shown(new Date(today.getTime() + 365 * 86_400_000)));
-  await expect(page.getByRole('textbox', { name: 'Country' })).toHaveValue('Slovensko');
+  await expect(page.getByRole('combobox', { name: 'Country' })).toHaveValue('Slovensko');
   await expect(page.getByRole('textbox', { name: 'Enter the e-mail for sending the document' })).toHaveValue(TECHNICIAN.email);
   await expect(page.getByRole('switch', { name: 'Send a PDF version of the document by e-mail' })).toBeChecked();
   for (const name of ['Product completeness check', 'Functional test', 'Safety measures, warnings – their meaning and compliance']) {

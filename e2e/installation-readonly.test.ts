@@ -18,9 +18,10 @@ async function expectNothingChangeable(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Add equipment' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Remove equipment' })).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Enter the e-mail for sending the document' })).toHaveCount(0);
-  for (const name of ['Street', 'City', 'Country', 'Distributor', 'Installation date']) {
+  for (const name of ['Street', 'City', 'Distributor', 'Installation date']) {
     await expect(page.getByRole('textbox', { name, exact: true })).toBeDisabled();
   }
+  await expect(page.getByRole('combobox', { name: 'Country', exact: true })).toBeDisabled();
   await expect(page.getByRole('switch', { name: 'Functional test' })).toBeDisabled();
   await expect(page.getByRole('switch', { name: 'Functional test' })).toBeChecked();
   // The equipment the record lists is shown, not editable.
