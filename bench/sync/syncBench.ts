@@ -120,21 +120,37 @@ export async function main(): Promise<void> {
     await (await queued(20, appDevice)).processQueue();
 
     console.log('bench/sync: maintenance records with two replaced parts each');
+    // Whichever side runs first warms the server and the client up for the other: each side runs twice,
+    // in the order app, plain, plain, app, and its better time counts.
     for (const n of SIZES) {
-      const store = await queued(n, appDevice);
-      const storeMedian = n === 1000 ? await storeAfterOneChange(store) : undefined;
-      const start = performance.now();
-      const ok = await store.processQueue();
-      const appTime = performance.now() - start;
-      if (!ok || store.queue.length > 0) throw new Error(`processQueue left ${store.queue.length} requests`);
-      const plainTime = await plainScript(plain, Array.from({ length: n }, (_, i) => record(plainDevice, i)));
+      const storeMedian = n === 1000 ? await storeAfterOneChange(await queued(n, appDevice)) : undefined;
+      const appTimes: number[] = [];
+      const plainTimes: number[] = [];
+      const runApp = async () => {
+        const store = await queued(n, appDevice);
+        const start = performance.now();
+        const ok = await store.processQueue();
+        appTimes.push(performance.now() - start);
+        if (!ok || store.queue.length > 0) throw new Error(`processQueue left ${store.queue.length} requests`);
+      };
+      const runPlain = async () => {
+        plainTimes.push(await plainScript(plain, Array.from({ length: n }, (_, i) => record(plainDevice, i))));
+      };
+      await runApp();
+      await runPlain();
+      await runPlain();
+      await runApp();
+      const appTime = Math.min(...appTimes);
+      const plainTime = Math.min(...plainTimes);
       console.log(
         `N=${n}: processQueue ${ms(appTime)}, plain script ${ms(plainTime)}, ratio ${(appTime / plainTime).toFixed(2)}`,
       );
       if (storeMedian !== undefined) console.log(`N=${n}: median time to store one change ${storeMedian.toFixed(2)} ms (one record written)`);
     }
     const devices = (await DeviceService.getMaintenanceRecords(appDevice)).data.length;
-    console.log(`records created by processQueue: ${devices} (expected ${20 + SIZES.reduce((a, b) => a + b, 0)})`);
+    const expected = 20 + 2 * SIZES.reduce((a, b) => a + b, 0);
+    console.log(`records created by processQueue: ${devices} (expected ${expected})`);
+    if (devices !== expected) throw new Error('processQueue created records twice or left some out');
   } finally {
     child.kill('SIGTERM');
   }

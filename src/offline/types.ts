@@ -48,7 +48,8 @@ export interface OfflineRequest<D extends DataRecord = DataRecord> {
 
 /**
  * - "pending": never sent.
- * - "sending": a create call went out and no server id is known yet: it is under way, or its answer was lost.
+ * - "sending": a run took it up and no server id is known yet: its create is under way or about to go out, or
+ *   its answer was lost. An edit now is sent after the version taken up, as a change of the record it made.
  * - "committed": the server holds the record (`serverId`); what is left is an edit, the parts or the e-mail.
  */
 export type RequestPhase = 'pending' | 'sending' | 'committed';
