@@ -27,11 +27,19 @@ test('the demo technician writes a KORVA maintenance online with a part from the
   await checklistToggle(page, 'Was safety valve function test successful?').click();
   await checklistToggle(page, 'Have you checked all electrical connections?', 1).click();
 
+  // A first row typed by mistake, then the part picked from the search in a second row.
   await page.getByRole('button', { name: '+ Replaced spare parts' }).click();
-  await page.getByRole('combobox', { name: 'Article number' }).fill('123456789');
+  await page.getByRole('combobox', { name: 'Article number' }).fill('X1');
+  await page.getByRole('button', { name: '+ Replaced spare parts' }).click();
+  await page.getByRole('combobox', { name: 'Article number' }).nth(1).fill('123456789');
   await page.getByRole('option', { name: '123456789-ABC (Inlet filter for air pump)' }).click();
   await expect(page.getByText('Inlet filter for air pump', { exact: true })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Amount' }).fill('2');
+  await page.getByRole('textbox', { name: 'Amount' }).nth(1).fill('2');
+  // Removing the mistaken row leaves the part with its values.
+  await page.getByRole('button', { name: 'Remove part' }).first().click();
+  await expect(page.getByRole('combobox', { name: 'Article number' })).toHaveValue('123456789-ABC');
+  await expect(page.getByRole('textbox', { name: 'Amount' })).toHaveValue('2');
+  await expect(page.getByText('Inlet filter for air pump', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Record was saved', { exact: true })).toBeVisible();

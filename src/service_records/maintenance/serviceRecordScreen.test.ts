@@ -222,6 +222,27 @@ describe('a handed-over request', () => {
   });
 });
 
+describe('an online edit of a stored record', () => {
+  it('changes the record and replaces its parts: the stored ones deleted, the form\'s stored in order', async () => {
+    const { deviceId } = await technicianWithProduct();
+    const created = await DeviceService.postDeviceMaintenance({ device_id: String(deviceId), date: today(), next_service_date: '2099-01-01', answers: { default: { leakDetected: false } } });
+    const id = created.data.maintenance_id;
+    for (const number of ['A1', 'A2']) await ServiceActionService.postServiceActions({ service_id: id, name: 'x', number, count: '1' });
+    sent.length = 0;
+    const { form, screen } = await openMaintenance(`/products/${deviceId}/maintenance/${id}`);
+    expect(form.fields.replacedParts.map((r) => r.number.field.value)).toEqual(['A1', 'A2']);
+    form.fields.replacedParts.splice(0, 2, partRow({ name: '', number: 'N1', count: '3' }));
+    (form.fields.answers.leakDetected as FieldConfig).field.setValue(true);
+    form.fields.sendPdfToMail.field.setValue(false);
+    await screen.save();
+    expect(posts('/api/user/maintenance')).toHaveLength(0);
+    expect(sent.filter((r) => r.method === 'DELETE')).toHaveLength(2);
+    const [record] = await maintenancesOf(deviceId);
+    expect(record.answers).toEqual({ default: { leakDetected: true } });
+    expect((record.actions as Array<{ number: string; count: number }>).map((a) => [a.number, a.count])).toEqual([['N1', 3]]);
+  });
+});
+
 describe('editability of a loaded record', () => {
   it('online, the server\'s readonly decides: another technician\'s record is shown but cannot be changed', async () => {
     const { deviceId } = await technicianWithProduct();
