@@ -229,3 +229,26 @@ describe('redactUrl', () => {
     expect(redactUrl('/api/user/devices')).toBe('/api/user/devices');
   });
 });
+
+describe('validation answers for members named like Object\'s own', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    app = await testApp();
+    token = (await createUser(app, { role: 'technician' })).token;
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['en', { valueOf: [{ '': [] }] }],
+    ['sk', { valueOf: [] }],
+    ['ru', { constructor: [1], toString: [] }],
+  ])('%s %j is refused with 422, not 500', async (lang, body) => {
+    const res = await caller(app)('POST', '/api/user/maintenance', { token, body, headers: { 'accept-language': lang } });
+    expect(res.status).toBe(422);
+    expect(typeof res.body.message).toBe('string');
+    for (const texts of Object.values(res.body.errors as Record<string, unknown>)) {
+      expect(Array.isArray(texts) && texts.every((t) => typeof t === 'string')).toBe(true);
+    }
+  });
+});

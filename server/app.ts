@@ -60,7 +60,8 @@ interface AjvError {
 
 /** AJV's findings as per-field texts in the request's language. */
 function validationErrors(lang: Lang, errors: AjvError[]): Record<string, string[]> {
-  const out: Record<string, string[]> = {};
+  // Field names come from the request: "valueOf" or "constructor" must not find Object's members.
+  const out = Object.create(null) as Record<string, string[]>;
   for (const e of errors) {
     const path = e.instancePath.split('/').filter(Boolean);
     if (e.keyword === 'required') path.push(String(e.params.missingProperty));

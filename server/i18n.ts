@@ -171,5 +171,6 @@ const fieldNames: Record<Exclude<Lang, 'en'>, Record<string, string>> = {
 
 /** A request field's name as the messages of `lang` write it. */
 export function fieldName(field: string, lang: Lang): string {
-  return (lang === 'en' ? undefined : fieldNames[lang]?.[field]) ?? field.replace(/_/g, ' ');
+  const names = lang === 'en' ? undefined : fieldNames[lang];
+  return (names && Object.hasOwn(names, field) ? names[field] : undefined) ?? field.replace(/_/g, ' ');
 }

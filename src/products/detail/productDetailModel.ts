@@ -180,6 +180,11 @@ export function useProductDetailModel(documents: DetailDocuments) {
     (connected) => {
       if (opening.value || stopped) return;
       if (connected) {
+        // A queued product has no server id to ask for: connected, its address goes back, as at opening.
+        if (isQueuedProduct.value) {
+          void goBack(router, route);
+          return;
+        }
         if (documentsLoading.value) return;
         documents.reset();
         void loadDocuments(true);
