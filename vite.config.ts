@@ -8,6 +8,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildInfo } from './build/buildInfo.ts';
 import { precompressPlugin } from './build/precompress.ts';
+import { treeShakeVue } from './build/treeShakeVue.ts';
+import { firstScreenPreload } from './build/firstScreenPreload.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const build = process.env.APP_BUILD ?? new Date().toISOString().slice(0, 10).replaceAll('-', '');
@@ -19,6 +21,7 @@ const catalogues = ['src/localisation/{en,sk,ru}.ts', 'src/localisation/extra/{e
 
 export default defineConfig(({ command, mode }) => ({
   plugins: [
+    treeShakeVue(),
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
     // Builds get the catalogues precompiled and vue-i18n without its message compiler; the unit tests keep
@@ -40,6 +43,7 @@ export default defineConfig(({ command, mode }) => ({
         globIgnores: ['build-info.json'],
       },
     }),
+    firstScreenPreload(['src/shell/MainLayout.vue', 'src/shell/AppSelectionPage.vue']),
     precompressPlugin(),
     buildInfo(),
   ],
@@ -59,7 +63,7 @@ export default defineConfig(({ command, mode }) => ({
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/testSetup.ts'],
     testTimeout: 20000,
   },

@@ -43,6 +43,21 @@ test('npm start serves a production build: a service worker and no development t
   expect(info.mode).toBe('production');
 });
 
+test('the first screen comes with the page: its code announced in the shell, the rest left for later', async ({ request }) => {
+  const shell = await (await request.get('/')).text();
+  const preloaded = [...shell.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
+  expect(preloaded.some((href) => /\/assets\/MainLayout-[\w-]+\.js$/.test(href))).toBe(true);
+  expect(preloaded.some((href) => /\/assets\/AppSelectionPage-[\w-]+\.js$/.test(href))).toBe(true);
+  const main = /<script type="module"[^>]* src="([^"]+)"/.exec(shell)?.[1];
+  const code = await (await request.get(main!)).text();
+  // The offline queue, the notifications and Capacitor's runtime load after the first screen is drawn.
+  expect(code).not.toContain('the stored offline queue could not be read');
+  expect(code).not.toContain('q-notifications__list');
+  expect(code).not.toContain('isPluginAvailable');
+  // vue-i18n no longer keeps the whole of Vue: Vue's list of its own exports is gone.
+  expect(code).not.toContain('BaseTransitionPropsValidators');
+});
+
 test('after one online visit the app starts offline with the stored session, and sends again once online', async ({ page, context }) => {
   await page.goto('/');
   await controllingWorker(page);

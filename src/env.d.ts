@@ -24,3 +24,14 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// Quasar's notification plugin on its own, loaded after the first screen (core/notifications.ts).
+declare module 'quasar/src/plugins/notify/Notify.js' {
+  import type { QNotifyCreateOptions } from 'quasar';
+  const plugin: {
+    install(options: { $q: unknown; parentApp: import('vue').App }): void;
+    create: (options: QNotifyCreateOptions) => () => void;
+    __installed?: boolean;
+  };
+  export default plugin;
+}

@@ -2,7 +2,7 @@
 // in headless Chromium with 4x CPU throttling, against a page with one Quasar button. Both are served by
 // the reference server (precompressed files, cache headers) and both have a precaching service worker.
 // Three starts: cold (nothing cached), repeat (the service worker in control), offline (the same, with
-// the network cut after the first visit).
+// the network cut after the first visit). The app and the baseline take turns, start by start.
 import { execSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -88,18 +88,18 @@ async function start(context, url, selector, { coldCache }) {
   return { page, time, transferred, jsGzip };
 }
 
-async function measure(browser, url, selector) {
-  const cold = [];
-  let firstScreen = { transferred: 0, jsGzip: 0 };
-  for (let i = 0; i < runs; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    const run = await start(context, url, selector, { coldCache: true });
-    cold.push(run.time);
-    if (i === 0) firstScreen = run;
+/** A fresh browser context for each cold start: nothing cached, no service worker. */
+async function coldStart(browser, url, selector) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  try {
+    return await start(context, url, selector, { coldCache: true });
+  } finally {
     await context.close();
   }
+}
 
-  // One installed app: the first visit installs the service worker, then each start is a new page.
+/** One installed app: the first visit installs the service worker, then each start is a new page. */
+async function install(browser, url, selector) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const first = await start(context, url, selector, { coldCache: false });
   await first.page.evaluate(async () => {
@@ -109,38 +109,52 @@ async function measure(browser, url, selector) {
     }
   });
   await first.page.close();
-  const repeat = [];
-  let repeatTransferred = 0;
+  return context;
+}
+
+async function warmStart(context, url, selector) {
+  const run = await start(context, url, selector, { coldCache: false });
+  await run.page.close();
+  return run;
+}
+
+/**
+ * Measures the app and the baseline in turns, start by start, so that a busy moment of the machine falls on
+ * both alike instead of on one of them.
+ */
+async function measureBoth(browser, targets, selector) {
+  const results = targets.map(() => ({ cold: [], repeat: [], offline: [], transferred: 0, repeatTransferred: 0, jsGzip: 0 }));
   for (let i = 0; i < runs; i += 1) {
-    const run = await start(context, url, selector, { coldCache: false });
-    repeat.push(run.time);
-    if (i === 0) repeatTransferred = run.transferred;
-    await run.page.close();
+    for (const [t, url] of targets.entries()) {
+      const run = await coldStart(browser, url, selector);
+      results[t].cold.push(run.time);
+      if (i === 0) Object.assign(results[t], { transferred: run.transferred, jsGzip: run.jsGzip });
+    }
   }
-  await context.setOffline(true);
-  await context.route('**/*', (route) => route.abort('internetdisconnected'));
-  const offline = [];
+  const contexts = [];
+  for (const url of targets) contexts.push(await install(browser, url, selector));
   for (let i = 0; i < runs; i += 1) {
-    const run = await start(context, url, selector, { coldCache: false });
-    offline.push(run.time);
-    await run.page.close();
+    for (const [t, url] of targets.entries()) {
+      const run = await warmStart(contexts[t], url, selector);
+      results[t].repeat.push(run.time);
+      if (i === 0) results[t].repeatTransferred = run.transferred;
+    }
   }
-  await context.close();
-  return {
-    cold: median(cold),
-    repeat: median(repeat),
-    offline: median(offline),
-    transferred: firstScreen.transferred,
-    repeatTransferred,
-    jsGzip: firstScreen.jsGzip,
-  };
+  for (const context of contexts) {
+    await context.setOffline(true);
+    await context.route('**/*', (route) => route.abort('internetdisconnected'));
+  }
+  for (let i = 0; i < runs; i += 1) {
+    for (const [t, url] of targets.entries()) results[t].offline.push((await warmStart(contexts[t], url, selector)).time);
+  }
+  for (const context of contexts) await context.close();
+  return results.map((r) => ({ ...r, cold: median(r.cold), repeat: median(r.repeat), offline: median(r.offline) }));
 }
 
 const [appServer, baselineServer] = await Promise.all([serve(appDir), serve(baselineDir)]);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking'] });
 try {
-  const app = await measure(browser, `${appServer.url}/`, 'h1');
-  const baseline = await measure(browser, `${baselineServer.url}/`, 'h1');
+  const [app, baseline] = await measureBoth(browser, [`${appServer.url}/`, `${baselineServer.url}/`], 'h1');
   const kb = (bytes) => (bytes / 1024).toFixed(1);
   const ms = (value) => `${value.toFixed(0)} ms`.padStart(7);
   const ratio = (key) => (app[key] / baseline[key]).toFixed(2);

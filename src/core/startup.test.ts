@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { startUp } from './startup';
 import type { FakePlatform } from '../platform/testing';
@@ -47,6 +47,26 @@ describe('start-up', () => {
     expect(app.isConnected).toBe(false);
   });
 
+  it('writes nothing back: the stored application type and language are only read', async () => {
+    await fake.keyValue.set('appType', 'service');
+    await fake.keyValue.set('locale', 'sk');
+    const before = fake.keyValue.writes;
+    fake.push.permission = 'denied';
+    await Promise.all([startUp(router()), chooseStartLanguage()]);
+    await flush();
+    expect(useAppStore().appType).toBe('service');
+    expect(currentLocale()).toBe('sk');
+    expect(fake.keyValue.writes).toBe(before);
+  });
+
+  it('with a stored token the stored queue is read without being awaited; without one it is not read at start', async () => {
+    await startUp(router());
+    expect(fake.records.reads).toBe(0);
+    await fake.secrets.set('token', 'abc');
+    await startUp(router());
+    await vi.waitFor(() => expect(fake.records.reads).toBeGreaterThan(0));
+  });
+
   it('registers for push when permitted and keeps the token', async () => {
     fake.push.permission = 'prompt';
     fake.push.token = 'push-1';
@@ -77,5 +97,11 @@ describe('language at start', () => {
     if (stored) await fake.keyValue.set('locale', stored);
     await chooseStartLanguage();
     expect(currentLocale()).toBe(expected);
+  });
+
+  it('the system language is stored for the next start', async () => {
+    fake.systemLanguage.value = 'ru-RU';
+    await chooseStartLanguage();
+    await vi.waitFor(() => expect(fake.keyValue.values.get('locale')).toBe('ru'));
   });
 });

@@ -6,12 +6,16 @@ import { keyValueStore } from './keyValueStore';
 import { StorageKeys, type AppType, RouteNames } from './constants';
 import { sessionToken, useUserStore } from './stores/user';
 import { useAppStore } from './stores/app';
-import { useOfflineStore } from '../offline/offlineStore';
+import { offlineReady } from '../offline/ready';
 
 /** Puts a stored token into both clients and ends the session on a rejected token. */
 export async function httpSetup(router: Router): Promise<string | null> {
   const token = await sessionToken.read();
-  if (token) setAuthorization(token);
+  if (token) {
+    setAuthorization(token);
+    // A signed-in start shows the queue on its first screen: read it alongside the rest.
+    void offlineReady().catch((error: unknown) => console.error('Error: ', error));
+  }
   installUnauthorizedHandler(async () => {
     await useUserStore().purgeAuth();
     await router.replace({ name: RouteNames.LOGIN });
@@ -34,14 +38,13 @@ export async function registerForPush(): Promise<void> {
 
 /** The device set-up's reads of stored state, which may run alongside the HTTP set-up. */
 export async function deviceReads(): Promise<AppType | undefined> {
-  const [appType] = await Promise.all([keyValueStore().get<AppType>(StorageKeys.APP_TYPE), useOfflineStore().init()]);
-  return appType;
+  return keyValueStore().get<AppType>(StorageKeys.APP_TYPE);
 }
 
 /** The rest of the device set-up, once its stored state is read: the application type, the listeners, push. */
 export async function deviceSetup(appType?: AppType): Promise<void> {
   const app = useAppStore();
-  await app.setAppType(appType);
+  app.restoreAppType(appType);
   const network = platform().network;
   network.onChange((connected) => app.setNetworkStatus(connected));
   app.setNetworkStatus(await network.isConnected());

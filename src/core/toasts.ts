@@ -1,4 +1,4 @@
-import { Notify } from 'quasar';
+import { notify } from './notifications';
 import { translate } from '../localisation/i18n';
 
 // Error toasts stay until closed, but never outlive their screen or hide a dialog opened after them.
@@ -11,7 +11,7 @@ export function dismissErrorToasts(): void {
 }
 
 export function showErrorToast(message: string | null | undefined): void {
-  const dismiss = Notify.create({
+  const dismiss = notify({
     type: 'negative',
     position: 'top',
     icon: 'warning',
@@ -26,26 +26,26 @@ export function showErrorToast(message: string | null | undefined): void {
 }
 
 export function showSuccessToast(message: string | null | undefined): void {
-  Notify.create({ type: 'positive', position: 'top', icon: 'check_circle', message: message ?? '', attrs: { role: 'status' } });
+  notify({ type: 'positive', position: 'top', icon: 'check_circle', message: message ?? '', attrs: { role: 'status' } });
 }
 
 export function showWarningToast(message: string | null | undefined): void {
-  Notify.create({ type: 'warning', position: 'top', icon: 'warning', message: message ?? '', attrs: { role: 'status' } });
+  notify({ type: 'warning', position: 'top', icon: 'warning', message: message ?? '', attrs: { role: 'status' } });
 }
 
 /** The short fixed-duration toast some screens use (2000 ms). */
 export function showShortToast(kind: 'positive' | 'negative', message: string): void {
-  Notify.create({ type: kind, position: 'top', message, timeout: 2000, attrs: { role: kind === 'negative' ? 'alert' : 'status' } });
+  notify({ type: kind, position: 'top', message, timeout: 2000, attrs: { role: kind === 'negative' ? 'alert' : 'status' } });
 }
 
 /** A short negative notice: the negative colour and warning sign of an error, closing by itself. */
 export function showNegativeNotice(message: string | null | undefined): void {
-  Notify.create({ type: 'negative', position: 'top', icon: 'warning', message: message ?? '' });
+  notify({ type: 'negative', position: 'top', icon: 'warning', message: message ?? '' });
 }
 
 /** A notice with one action button (e.g. "Open" after a file was saved); several lines allowed. */
 export function showActionNotice(message: string, actionLabel: string, action: () => void, timeout = 7500): void {
-  Notify.create({
+  notify({
     message,
     icon: 'warning',
     position: 'top',

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 import type { KeyValueBackend } from './keyValue';
 import type { SecretStore } from './secrets';
 import type { NetworkState } from './network';
@@ -16,7 +16,7 @@ import { webPush } from './push/web';
 import { webLinks } from './links/web';
 import { webLanguage } from './language/web';
 import { webAppInfo } from './appInfo/web';
-import { webScanner } from './scanner/web';
+import { lazyScanner } from './scanner/lazy';
 import { webRecordStore } from './records/web';
 import { webFiles } from './files/web';
 
@@ -57,7 +57,7 @@ export function webPlatform(): Platform {
     links: webLinks(),
     language: webLanguage(),
     appInfo: webAppInfo(),
-    scanner: webScanner(),
+    scanner: lazyScanner(() => import('./scanner/web').then((m) => m.webScanner())),
     files: webFiles(),
   };
 }
@@ -65,7 +65,7 @@ export function webPlatform(): Platform {
 /** Chooses the platform once at start-up; native code is loaded only inside the native shell. */
 export async function initPlatform(): Promise<Platform> {
   if (current) return current;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { nativePlatform } = await import('./native');
     current = await nativePlatform();
   } else {

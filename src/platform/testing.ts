@@ -42,6 +42,8 @@ export class FakeRecords implements RecordStore {
   failReads: number = 0;
   failWrites: Error | null = null;
   writes = 0;
+  /** Whole-store reads (a queue being loaded). */
+  reads = 0;
 
   private checkRead(): void {
     if (this.failReads > 0) {
@@ -51,6 +53,7 @@ export class FakeRecords implements RecordStore {
   }
   async all() {
     this.checkRead();
+    this.reads += 1;
     return this.real.all();
   }
   async get(key: string) {

@@ -1,7 +1,7 @@
 // A new version of the installed web app. Its service worker installs in the background and waits; it takes
 // over at the next start, or when the user accepts the notice. The notice is offered only on a screen
 // without unsaved input, and withdrawn as soon as the user types, so no form is ever reloaded away.
-import { Notify } from 'quasar';
+import { notify } from '../core/notifications';
 import type { Router } from 'vue-router';
 import { translate } from '../localisation/i18n';
 import { SERVICE_WORKER_URL, SKIP_WAITING } from '../sw/protocol';
@@ -103,7 +103,7 @@ export function trackUnsavedInput(router: Pick<Router, 'afterEach'>, target: Pic
 }
 
 function showUpdateNotice(accept: () => void, decline: () => void): () => void {
-  return Notify.create({
+  return notify({
     position: 'bottom',
     color: 'primary',
     icon: 'system_update',

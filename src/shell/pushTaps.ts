@@ -2,7 +2,6 @@ import type { Router } from 'vue-router';
 import type { PushTap } from '../platform';
 import { RouteNames } from '../core/constants';
 import { useAppStore } from '../core/stores/app';
-import { useDevicesStore } from '../products/devicesStore';
 
 const SERIAL_NUMBER = /([A-Z]|1)\d{4}-\d{2}-\d{4}/g;
 
@@ -17,6 +16,7 @@ export async function handlePushTap(notification: PushTap, router: Router): Prom
   }
   const match = (notification.body ?? '').match(SERIAL_NUMBER);
   if (!match) return;
+  const { useDevicesStore } = await import('../products/devicesStore');
   const devices = useDevicesStore();
   try {
     if (!devices.devices) {

@@ -17,12 +17,13 @@ export const useAppStore = defineStore('app', () => {
   const locale = ref(currentLocale());
 
   async function setAppType(type: AppType | null | undefined): Promise<void> {
-    if (type === 'user' || type === 'service') {
-      await keyValueStore().set(StorageKeys.APP_TYPE, type);
-      appType.value = type;
-    } else {
-      appType.value = '';
-    }
+    if (type === 'user' || type === 'service') await keyValueStore().set(StorageKeys.APP_TYPE, type);
+    restoreAppType(type);
+  }
+
+  /** Takes the stored application type at start-up, without writing it back. */
+  function restoreAppType(type: AppType | null | undefined): void {
+    appType.value = type === 'user' || type === 'service' ? type : '';
   }
 
   function toggleAppType(): Promise<void> {
@@ -68,10 +69,15 @@ export const useAppStore = defineStore('app', () => {
   }
 
   async function setLocale(code: string): Promise<void> {
+    await applyLocale(code);
+    await keyValueStore().set(StorageKeys.LOCALE, code);
+  }
+
+  /** Shows the app in the language without storing the choice (the start-up applies the stored one). */
+  async function applyLocale(code: string): Promise<void> {
     await setI18nLanguage(code);
     locale.value = code;
     setAcceptLanguage(code);
-    await keyValueStore().set(StorageKeys.LOCALE, code);
   }
 
   return {
@@ -84,6 +90,7 @@ export const useAppStore = defineStore('app', () => {
     loggedUserChanged,
     locale,
     setAppType,
+    restoreAppType,
     toggleAppType,
     isType,
     setScanning,
@@ -93,5 +100,6 @@ export const useAppStore = defineStore('app', () => {
     setLastLoggedUser,
     removeFcmToken,
     setLocale,
+    applyLocale,
   };
 });
