@@ -43,7 +43,7 @@ export default defineConfig(({ command, mode }) => ({
         globIgnores: ['build-info.json'],
       },
     }),
-    firstScreenPreload(['src/shell/MainLayout.vue', 'src/shell/AppSelectionPage.vue']),
+    firstScreenPreload({ boot: 'boot', modules: ['src/shell/MainLayout.vue', 'src/shell/AppSelectionPage.vue'] }),
     precompressPlugin(),
     buildInfo(),
   ],
@@ -60,7 +60,12 @@ export default defineConfig(({ command, mode }) => ({
       '/dev': serverTarget,
     },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    // boot.ts is an entry of its own: the page runs it first, before the main script has loaded.
+    rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), boot: fileURLToPath(new URL('./src/boot.ts', import.meta.url)) } },
+  },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],

@@ -1,10 +1,19 @@
-// The first start's screen (the frame and the application selection) is announced in index.html, so the
-// browser fetches its code alongside the main script instead of after the main script has run.
+// The page announces the first start's screen (the frame and the application selection) so the browser fetches
+// its code alongside the main script instead of after the main script has run, and it runs the boot entry
+// (the early reads of stored state) before the main script.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-type Chunk = { type: 'chunk'; fileName: string; facadeModuleId: string | null; imports: string[]; isEntry: boolean; viteMetadata?: { importedCss: Set<string> } };
+interface Chunk {
+  type: 'chunk';
+  name: string;
+  fileName: string;
+  facadeModuleId: string | null;
+  imports: string[];
+  isEntry: boolean;
+  viteMetadata?: { importedCss: Set<string> };
+}
 
-export function firstScreenPreload(modules: string[]): Plugin {
+export function firstScreenPreload(options: { boot: string; modules: string[] }): Plugin {
   let base = '/';
   return {
     name: 'tavrin:first-screen-preload',
@@ -14,10 +23,9 @@ export function firstScreenPreload(modules: string[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((item): item is Chunk & typeof item => item.type === 'chunk') as unknown as Chunk[];
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const chunks = Object.values(ctx.bundle).filter((item) => item.type === 'chunk') as unknown as Chunk[];
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const scripts = new Set<string>();
         const styles = new Set<string>();
@@ -27,16 +35,26 @@ export function firstScreenPreload(modules: string[]): Plugin {
           chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
           chunk.imports.forEach((file) => visit(byFile.get(file)));
         };
-        for (const module of modules) {
+        const boot = chunks.find((c) => c.isEntry && c.name === options.boot);
+        if (!boot) this.error(`first screen: no entry named ${options.boot}`);
+        boot.imports.forEach((file) => visit(byFile.get(file)));
+        for (const module of options.modules) {
           const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module));
           if (!chunk) this.error(`first screen: no chunk for ${module}`);
           visit(chunk);
         }
-        const tags: HtmlTagDescriptor[] = [
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
-        ];
-        return tags;
+        const link = (rel: string, file: string): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel, crossorigin: '', href: base + file }, injectTo: 'head' });
+        const listed = (file: string) => html.includes(`"${base}${file}"`);
+        const main = html.indexOf('<script type="module"');
+        if (main < 0) this.error('first screen: the page has no main script');
+        return {
+          // Module scripts run in the order of the page: the boot entry before the main script.
+          html: `${html.slice(0, main)}<script type="module" crossorigin src="${base}${boot.fileName}"></script>\n    ${html.slice(main)}`,
+          tags: [
+            ...[...styles].filter((file) => !listed(file)).map((file) => link('stylesheet', file)),
+            ...[...scripts].filter((file) => !listed(file)).map((file) => link('modulepreload', file)),
+          ],
+        };
       },
     },
   };

@@ -48,7 +48,10 @@ test('the first screen comes with the page: its code announced in the shell, the
   const preloaded = [...shell.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
   expect(preloaded.some((href) => /\/assets\/MainLayout-[\w-]+\.js$/.test(href))).toBe(true);
   expect(preloaded.some((href) => /\/assets\/AppSelectionPage-[\w-]+\.js$/.test(href))).toBe(true);
-  const main = /<script type="module"[^>]* src="([^"]+)"/.exec(shell)?.[1];
+  const main = /<script type="module"[^>]* src="([^"]*\/index-[^"]+)"/.exec(shell)?.[1];
+  // The early reads of stored state run first.
+  const scripts = [...shell.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)].map((m) => m[1]);
+  expect(scripts).toEqual([expect.stringMatching(/\/assets\/boot-[\w-]+\.js$/), main]);
   const code = await (await request.get(main!)).text();
   // The offline queue, the notifications and Capacitor's runtime load after the first screen is drawn.
   expect(code).not.toContain('the stored offline queue could not be read');
