@@ -84,3 +84,20 @@ test('a customer sees a maintenance of his product with every input disabled and
     await expect(page.getByRole('button', { name })).toHaveCount(0);
   }
 });
+
+test('a tap on the next toggle while a question’s help is open switches that toggle, and the help closes', async ({ page, request }) => {
+  const korva = await productOf(request, 'D');
+  await logInAs(page, TECHNICIAN);
+  await openInApp(page, `/products/${korva.id}/maintenance`);
+  const first = page.getByRole('switch').first();
+  const next = page.getByRole('switch').nth(1);
+  await expect(first).toBeVisible();
+  await page.locator(`[id="${await first.getAttribute('aria-labelledby')}"]`).click();
+  const help = page.locator('.form-control__description');
+  await expect(help).toBeVisible();
+  const before = await next.getAttribute('aria-checked');
+  // The help lies between the two: it must not close under the finger.
+  await next.click();
+  await expect(next).not.toHaveAttribute('aria-checked', before ?? '');
+  await expect(help).toBeHidden();
+});
