@@ -336,6 +336,24 @@ describe('Save offline and queued registrations', () => {
     expect(platform.keyValue.values.has(StorageKeys.PRODUCT_REGISTRATION_REQUEST)).toBe(false);
   });
 
+  it('a queued registration saved online while a run is sending it registers the product once, with the edit', async () => {
+    await signIn(server, 'customer');
+    const offline = useOfflineStore();
+    await offline.addOfflineDevice({ serial_number: 'K 1234-03-2022', name_by_customer: 'Old name' }, { serialNumber: 'K 1234-03-2022', deviceName: 'Old name' });
+    await keyValueStore().set(StorageKeys.PRODUCT_REGISTRATION_REQUEST, JSON.parse(JSON.stringify(offline.queue[0])));
+    const screen = await openScreen();
+    await enterSerial(screen, 'K1234-03-2022');
+    fill(screen, 'New name');
+    const run = offline.processQueue(false);
+    await screen.model.save();
+    await run;
+    const devices = await ownDevices();
+    expect(devices).toHaveLength(1);
+    expect(devices[0]).toMatchObject({ serial_number: 'K1234-03-2022', name_by_customer: 'New name' });
+    expect(offline.queue).toEqual([]);
+    expect(sent.filter((r) => r.method === 'POST' && r.url.endsWith('/devices'))).toHaveLength(1);
+  });
+
   it('a queued registration saved offline again keeps its place and offline id', async () => {
     await signIn(server, 'customer');
     const offline = useOfflineStore();

@@ -3,7 +3,7 @@
 import { nextTick, ref, shallowRef, toRaw } from 'vue';
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import type { AxiosError } from 'axios';
-import { RouteNames, StorageKeys } from '../../core/constants';
+import { OfflineRequestType, RouteNames, StorageKeys } from '../../core/constants';
 import { goBack } from '../../core/helpers';
 import { keyValueStore } from '../../core/keyValueStore';
 import { showErrorToast, showNegativeNotice, showSuccessToast } from '../../core/toasts';
@@ -223,12 +223,39 @@ export function createRegistrationModel(
     await router.replace({ name: RouteNames.PRODUCT_DETAIL, params: { id: String(deviceId) } });
   }
 
+  /**
+   * A queued registration edited online goes out through the queue: a run may be sending it right now, and
+   * posting its data besides would register the product twice or lose the edit.
+   */
+  async function sendQueued(loaded: OfflineRequest): Promise<void> {
+    const data = { ...queuedRegistration(input(), String(form.getValue('serialNumber') ?? '')), offline_id: loaded.data.offline_id };
+    let sent: boolean;
+    try {
+      sent = await offline.sendEditedRequest(OfflineRequestType.DEVICE_REGISTRATION, data, toRaw(form.getValues()), false, loaded.id);
+    } catch (error) {
+      showErrorToast(errorMessageOf(error) ?? translate('errors.serverError'));
+      return;
+    }
+    if (!sent) {
+      // It stays in the queue as failed, with the reason, and the form stays as it is.
+      const failure = offline.getRequestById(loaded.id)?.lastError;
+      if (failure?.errors) form.setErrors(formFieldErrors(failure.errors));
+      showErrorToast(failure?.message ?? translate('errors.serverError'));
+      return;
+    }
+    loadedRequest.value = null;
+    void devices.loadAndGetDevices();
+    await goBack(router, route);
+    showSuccessToast(translate('deviceWasSaved'));
+  }
+
   async function saveOnline(): Promise<void> {
     const serial = serialForServer(String(form.getValue('serialNumber') ?? ''));
     // Only the serial number verified last is registered: the product shown is the product saved.
     if (!serialNumberId || verifiedSerial !== serial) return;
     const body = registrationBody(input());
     if (existingDeviceId) return takeOver(existingDeviceId, body);
+    if (loadedRequest.value) return sendQueued(loadedRequest.value);
     try {
       const answered = await DeviceService.postUserDevices(body, { idempotencyKey: crypto.randomUUID() });
       if (!answered) return;
