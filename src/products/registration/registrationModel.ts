@@ -239,7 +239,7 @@ export function createRegistrationModel(
     if (!sent) {
       // It stays in the queue as failed, with the reason, and the form stays as it is.
       const failure = offline.getRequestById(loaded.id)?.lastError;
-      if (failure?.errors) form.setErrors(formFieldErrors(failure.errors));
+      if (failure?.errors) form.setErrors(formFieldErrors(Object.fromEntries(Object.entries(failure.errors).map(([field, texts]) => [field, texts[0] ?? '']))));
       showErrorToast(failure?.message ?? translate('errors.serverError'));
       return;
     }
