@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { buildInfo } from './build/buildInfo.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { treeShakeVue } from './build/treeShakeVue.ts';
-import { firstScreenPreload } from './build/firstScreenPreload.ts';
+import { bootScript } from './build/bootScript.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const build = process.env.APP_BUILD ?? new Date().toISOString().slice(0, 10).replaceAll('-', '');
@@ -43,7 +43,7 @@ export default defineConfig(({ command, mode }) => ({
         globIgnores: ['build-info.json'],
       },
     }),
-    firstScreenPreload({ boot: 'boot', modules: ['src/shell/MainLayout.vue', 'src/shell/AppSelectionPage.vue'] }),
+    bootScript('boot'),
     precompressPlugin(),
     buildInfo(),
   ],

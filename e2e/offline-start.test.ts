@@ -43,16 +43,15 @@ test('npm start serves a production build: a service worker and no development t
   expect(info.mode).toBe('production');
 });
 
-test('the first screen comes with the page: its code announced in the shell, the rest left for later', async ({ request }) => {
+test('the first screen comes with the page: the boot script first, the first screen in the main script, the rest left for later', async ({ request }) => {
   const shell = await (await request.get('/')).text();
-  const preloaded = [...shell.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
-  expect(preloaded.some((href) => /\/assets\/MainLayout-[\w-]+\.js$/.test(href))).toBe(true);
-  expect(preloaded.some((href) => /\/assets\/AppSelectionPage-[\w-]+\.js$/.test(href))).toBe(true);
-  const main = /<script type="module"[^>]* src="([^"]*\/index-[^"]+)"/.exec(shell)?.[1];
-  // The early reads of stored state run first.
   const scripts = [...shell.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)].map((m) => m[1]);
-  expect(scripts).toEqual([expect.stringMatching(/\/assets\/boot-[\w-]+\.js$/), main]);
-  const code = await (await request.get(main!)).text();
+  // The early reads of stored state run first.
+  expect(scripts).toEqual([expect.stringMatching(/\/assets\/boot-[\w-]+\.js$/), expect.stringMatching(/\/assets\/index-[\w-]+\.js$/)]);
+  const code = await (await request.get(scripts[1])).text();
+  // The frame and the application selection are drawn from the main script alone.
+  expect(code).toContain('main-layout__screen');
+  expect(code).toContain('app-selection__flag');
   // The offline queue, the notifications and Capacitor's runtime load after the first screen is drawn.
   expect(code).not.toContain('the stored offline queue could not be read');
   expect(code).not.toContain('q-notifications__list');

@@ -4,8 +4,9 @@ import { useUserStore } from '../core/stores/user';
 import { authenticatedOnly, guestOnly } from './guards';
 import { isIncomingLinkPath } from '../platform/links/web';
 
-const MainLayout = () => import('./MainLayout.vue');
-const AppSelectionPage = () => import('./AppSelectionPage.vue');
+// The frame and the first start's screen come with the main script: a first start shows them at once.
+import MainLayout from './MainLayout.vue';
+import AppSelectionPage from './AppSelectionPage.vue';
 const NotFoundPage = () => import('./NotFoundPage.vue');
 const ProductsPage = () => import('../products/list/ProductsPage.vue');
 const ProductDetailPage = () => import('../products/detail/ProductDetailPage.vue');
