@@ -1,3 +1,5 @@
+// The boot entry runs first from the page; importing it here keeps its code in one file with what it shares.
+import './boot';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { Lang, Quasar } from 'quasar';
