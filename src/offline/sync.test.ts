@@ -403,6 +403,19 @@ describe('requests that cannot be sent', () => {
     expect(sent.filter((r) => r.url.includes('installation'))).toHaveLength(0);
   });
 
+  it('a registration of an unknown serial number fails; corrected, it registers the corrected one', async () => {
+    await signIn(server);
+    const store = useOfflineStore();
+    const queued = await store.addOfflineDevice({ serial_number: 'Z 9999-01-2020' }, {});
+    expect(await store.processQueue()).toBe(false);
+    const id = store.queue[0].id;
+    await store.addOfflineDevice({ serial_number: masked(serialOf('K')), offline_id: queued.offline_id }, {}, id);
+    expect(await store.processQueue(true)).toBe(true);
+    const devices = (await DeviceService.getUserDevices()).data as Array<{ serial_number: string }>;
+    expect(devices.map((d) => d.serial_number)).toEqual([serialOf('K')]);
+    expect(store.queue).toEqual([]);
+  });
+
   it('a failure of the store ends the run cleanly', async () => {
     await signIn(server);
     const deviceId = await registerOnline(serialOf('K'));

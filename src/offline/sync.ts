@@ -132,7 +132,15 @@ async function checkDevice(answer: DataRecord, registration: DataRecord, ctx: Ca
 async function register(data: DataRecord, ctx: CallContext, call = 'registration'): Promise<Id> {
   const copy: DataRecord = { ...data, serial_number: withoutMaskBlank(data.serial_number) };
   try {
-    const check = answerOf(await DeviceService.checkDevice(String(copy.serial_number), options(ctx)));
+    let check: DataRecord;
+    try {
+      check = answerOf(await DeviceService.checkDevice(String(copy.serial_number), options(ctx)));
+    } catch (error) {
+      // A serial number the server does not know was never registered: no attempt of this registration can
+      // have created a product, so a corrected one starts afresh instead of with this body.
+      if (ctx.keys && (error as AxiosError | undefined)?.response?.status === 422) ctx.keys.renew(call);
+      throw error;
+    }
     copy.serial_number_id = check.id;
     const answer = await create(ctx, call, (o) => DeviceService.postUserDevices(copy, o));
     return serverIdOf(answer.device_id);

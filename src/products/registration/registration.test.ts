@@ -354,6 +354,21 @@ describe('Save offline and queued registrations', () => {
     expect(sent.filter((r) => r.method === 'POST' && r.url.endsWith('/devices'))).toHaveLength(1);
   });
 
+  it('a queued registration that failed at the sync, corrected online, reaches the server and leaves the queue', async () => {
+    await signIn(server, 'customer');
+    const offline = useOfflineStore();
+    await offline.addOfflineDevice({ serial_number: 'Z 9999-01-2020', name_by_customer: 'Unknown' }, { serialNumber: 'Z 9999-01-2020', deviceName: 'Unknown' });
+    expect(await offline.processQueue(false)).toBe(false);
+    await keyValueStore().set(StorageKeys.PRODUCT_REGISTRATION_REQUEST, JSON.parse(JSON.stringify(offline.queue[0])));
+    const screen = await openScreen();
+    await enterSerial(screen, 'K1234-03-2022');
+    expect(screen.form.getValue('deviceName')).toBe('Unknown');
+    await screen.model.save();
+    expect(showErrorToast).not.toHaveBeenCalled();
+    expect((await ownDevices()).map((d) => [d.serial_number, d.name_by_customer])).toEqual([['K1234-03-2022', 'Unknown']]);
+    expect(offline.queue).toEqual([]);
+  });
+
   it('a queued registration saved offline again keeps its place and offline id', async () => {
     await signIn(server, 'customer');
     const offline = useOfflineStore();
