@@ -2,43 +2,30 @@
 // The queue's promises under the faults of a technician's day: edits racing a send, lost answers, another
 // session, two tabs, a storage that cannot be read, old keys. Against the reference server over HTTP.
 import { createPinia, setActivePinia } from 'pinia';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OfflineRequestStatus, OfflineRequestType, StorageKeys } from '../core/constants';
 import { useUserStore } from '../core/stores/user';
 import { DeviceService } from '../net/services/DeviceService';
-import type { FakePlatform } from '../platform/testing';
 import { storedRequests } from './fixtures';
 import { useOfflineStore } from './offlineStore';
 import {
-  freshRun,
   injectFault,
   masked,
   nextYear,
   otherAccount,
-  recordRequests,
+  platform,
   registerOnline,
+  sent,
   serialOf,
+  server,
+  serverRunHooks,
   signIn,
-  startServer,
-  type SentRequest,
-  type TestServer,
 } from './serverTesting';
 import { FailureReason, type DataRecord, type QueuedServiceRecord } from './types';
 
-let server: TestServer;
-let platform: FakePlatform;
-let sent: SentRequest[];
 const DATE = '2026-01-10';
 
-beforeAll(async () => {
-  server = await startServer();
-  sent = recordRequests();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  platform = await freshRun(server);
-  sent.length = 0;
-});
+serverRunHooks();
 
 const posts = (path: string) => sent.filter((r) => r.method === 'POST' && r.url === path);
 const parts = (...numbers: string[]) => numbers.map((number) => ({ name: `Part ${number}`, number, count: '1' }));

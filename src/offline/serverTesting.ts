@@ -1,6 +1,7 @@
 // Test kit of the synchronisation tests: the reference server in process, sessions logged in over HTTP,
 // injected faults, and a log of what the app's client sent. Node only (test files in the node environment).
 import axios, { type InternalAxiosRequestConfig } from 'axios';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startTestServer, createUser, type Fault, type TestServer } from '../../server/testing/index';
 import { serialNumbers } from '../../server/seed/catalogue';
 import { api, installUnauthorizedHandler, tokenClient } from '../net/http';
@@ -39,6 +40,24 @@ export function recordRequests(): SentRequest[] {
     return config;
   });
   return sent;
+}
+
+// The reference server, the platform and the requests sent, of a test file that calls `serverRunHooks()`.
+export let server: TestServer;
+export let platform: FakePlatform;
+export let sent: SentRequest[];
+
+/** One reference server for the test file, and a fresh run (app state, database, request log) for each test. */
+export function serverRunHooks(): void {
+  beforeAll(async () => {
+    server = await startServer();
+    sent = recordRequests();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    platform = await freshRun(server);
+    sent.length = 0;
+  });
 }
 
 /** A fresh app state (stores, platform) and a fresh server database for each test. */

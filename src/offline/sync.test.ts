@@ -1,43 +1,30 @@
 // @vitest-environment node
 // Synchronisation against the reference server over HTTP; faults come from the server's test hook.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OfflineRequestStatus, OfflineRequestType } from '../core/constants';
 import { useUserStore } from '../core/stores/user';
 import { DeviceService } from '../net/services/DeviceService';
 import { ServiceActionService } from '../net/services/ServiceActionService';
-import type { FakePlatform } from '../platform/testing';
 import { useOfflineStore } from './offlineStore';
 import {
-  freshRun,
   injectFault,
   masked,
   nextYear,
   otherAccount,
-  recordRequests,
+  platform,
   registerOnline,
+  sent,
   serialOf,
+  server,
+  serverRunHooks,
   signIn,
-  startServer,
-  type SentRequest,
-  type TestServer,
 } from './serverTesting';
 import type { DataRecord, OfflineRequest, QueuedServiceRecord } from './types';
 import { storeRequests } from './fixtures';
 
-let server: TestServer;
-let platform: FakePlatform;
-let sent: SentRequest[];
 const DATE = '2026-01-10';
 
-beforeAll(async () => {
-  server = await startServer();
-  sent = recordRequests();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  platform = await freshRun(server);
-  sent.length = 0;
-});
+serverRunHooks();
 
 const posts = (path: string) => sent.filter((r) => r.method === 'POST' && r.url === path);
 const sentTo = (method: string, pattern: RegExp) => sent.filter((r) => r.method === method && pattern.test(r.url));
