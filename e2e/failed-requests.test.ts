@@ -98,3 +98,35 @@ test('a maintenance that failed at the sync is listed on its product and sent fr
   await expect(entry).toHaveCount(0);
   expect(await recordsOf(request, 'maintenance', compressor.id)).toHaveLength(1);
 });
+
+test('while a request has failed, the product list shows the red sync button, only online, and it opens the failed requests', async ({ page, context, request, baseURL }) => {
+  await signedInCustomer(page, request, baseURL!);
+  await openRegistration(page);
+  await context.setOffline(true);
+  await registerOffline(page, 'z9999012020', 'Neznámy kompresor');
+  await context.setOffline(false);
+  const dialog = page.getByRole('alertdialog', { name: 'Some offline requests could not be processed.' });
+  await dialog.getByRole('button', { name: 'Show failed requests' }).click();
+  await expect(page).toHaveURL(/\/failed-requests$/);
+  await openInApp(page, '/products');
+
+  const syncButton = page.getByRole('toolbar').getByRole('link', { name: 'Show failed requests' });
+  await expect(syncButton).toBeVisible();
+  await context.setOffline(true);
+  await expect(syncButton).toBeHidden();
+  await context.setOffline(false);
+  await expect(syncButton).toBeVisible();
+  // Back online the queue is sent again and fails again: its error stays on top until closed.
+  const error = page.getByRole('alert').filter({ hasText: 'Some offline requests could not be processed.' });
+  await error.getByRole('button', { name: 'Close' }).click();
+  await expect(error).toBeHidden();
+  await syncButton.click();
+  await expect(page).toHaveURL(/\/failed-requests$/);
+  await expect(page.locator('[data-test="failed-request"]')).toHaveCount(1);
+
+  // Online, a tap on the queued product opens its registration to be corrected.
+  await openInApp(page, '/products');
+  await page.getByRole('button', { name: 'Neznámy kompresor', exact: false }).click();
+  await expect(page).toHaveURL(/\/product-registration$/);
+  await expect(serialField(page)).toHaveValue('Z 9999-01-2020');
+});

@@ -168,3 +168,19 @@ test('offline, two saved registrations are listed as offline products, and a tap
   await row(page, 'Odsávanie chodba').click();
   await expect(page).toHaveURL(/\/products\/offline-\d+$/);
 });
+
+test('pulling the list down loads it again from the server', async ({ page, request, baseURL }) => {
+  await signedInCustomer(page, request, baseURL!);
+  const heading = page.getByRole('heading', { name: 'Your products' });
+  await expect(heading).toBeVisible();
+  // The screen has finished sliding in and its first load is done.
+  await expect(page.locator('.animated')).toHaveCount(0);
+  await expect(page.getByRole('link', { name: 'Add first product' })).toBeVisible();
+  const reloaded = page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname === '/api/user/devices');
+  const box = (await heading.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 15 });
+  await page.mouse.up();
+  await reloaded;
+});
