@@ -75,6 +75,11 @@ test.describe('with the installed web app', () => {
 
     // A push delivered to the service worker shows a notification; its tap opens the product.
     await page.goto('/products');
+    // The page looks for a new version of the worker once it is idle; that check is over before the push comes.
+    await page.evaluate(async () => {
+      const ready = await navigator.serviceWorker.ready;
+      await ready.update();
+    });
     const cdp = await context.newCDPSession(page);
     const registration = new Promise<string>((resolve) =>
       cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
