@@ -1,22 +1,12 @@
 // @vitest-environment node
 // The product and group lists against the reference server: loaded, kept in storage, read back.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StorageKeys } from '../core/constants';
 import { DeviceService } from '../net/services/DeviceService';
-import type { FakePlatform } from '../platform/testing';
-import { freshRun, injectFault, registerOnline, serialOf, signIn, startServer, type TestServer } from '../offline/serverTesting';
+import { injectFault, platform, registerOnline, serialOf, server, serverRunHooks, signIn } from '../offline/serverTesting';
 import { useDevicesStore } from './devicesStore';
 
-let server: TestServer;
-let platform: FakePlatform;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  platform = await freshRun(server);
-});
+serverRunHooks();
 
 const lists = [
   {

@@ -1,23 +1,15 @@
 // @vitest-environment node
 // The detail's protocol list against the reference server: newest first, and the offline copy kept safe.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StorageKeys } from '../../core/constants';
 import { keyValueStore } from '../../core/keyValueStore';
 import { DeviceService } from '../../net/services/DeviceService';
-import { freshRun, injectFault, registerOnline, serialOf, signIn, startServer, today, type TestServer } from '../../offline/serverTesting';
+import { injectFault, registerOnline, serialOf, server, serverRunHooks, signIn, today } from '../../offline/serverTesting';
 import { useDeviceProtocolsStore } from '../../service_records/documents/deviceProtocolsStore';
 import type { ProtocolDocument } from '../../service_records/documents/protocolDocument';
 import { detailDocuments, newestFirst } from './detailDocuments';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshRun(server);
-});
+serverRunHooks();
 
 const entry = (title: string, created_at?: unknown) => ({ type: 'repair', title, document: { created_at } }) as unknown as ProtocolDocument;
 

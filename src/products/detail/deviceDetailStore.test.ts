@@ -1,24 +1,18 @@
 // @vitest-environment node
 // The held product: loaded from the reference server, or put together from what is stored and queued.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StorageKeys } from '../../core/constants';
 import * as toasts from '../../core/toasts';
 import { keyValueStore } from '../../core/keyValueStore';
 import { useOfflineStore } from '../../offline/offlineStore';
-import { freshRun, registerOnline, serialOf, signIn, startServer, type TestServer } from '../../offline/serverTesting';
+import { registerOnline, serialOf, server, serverRunHooks, signIn } from '../../offline/serverTesting';
 import type { Device } from '../device';
 import { useDevicesStore } from '../devicesStore';
 import { useDeviceDetailStore } from './deviceDetailStore';
 import type { ProductDetail } from './productDetail';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshRun(server);
+serverRunHooks();
+beforeEach(() => {
   (toasts.showErrorToast as unknown as { mockClear(): void }).mockClear();
 });
 

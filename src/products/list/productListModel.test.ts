@@ -1,29 +1,21 @@
 // @vitest-environment node
 // The product list's loads and group operations against the reference server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
 import { RouteNames, StorageKeys } from '../../core/constants';
 import { useAppStore } from '../../core/stores/app';
 import { showErrorToast } from '../../core/toasts';
 import { DeviceService } from '../../net/services/DeviceService';
 import { useOfflineStore } from '../../offline/offlineStore';
-import type { FakePlatform } from '../../platform/testing';
-import { freshRun, injectFault, registerOnline, serialOf, signIn, startServer, type TestServer } from '../../offline/serverTesting';
+import { injectFault, platform, registerOnline, serialOf, server, serverRunHooks, signIn } from '../../offline/serverTesting';
 import { useDevicesStore } from '../devicesStore';
 import { useDeviceDetailStore } from '../detail/deviceDetailStore';
 import type { DeviceGroup } from '../device';
 import { clearDevices, createProductListModel } from './productListModel';
 import { rowState } from './productListRules';
 
-let server: TestServer;
-let platform: FakePlatform;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  platform = await freshRun(server);
+serverRunHooks();
+beforeEach(() => {
   vi.mocked(showErrorToast).mockClear();
 });
 

@@ -1,35 +1,17 @@
 // @vitest-environment node
 // Filling the protocol list and mailing protocols, against the reference server over HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OfflineRequestType, StorageKeys } from '../../core/constants';
 import { keyValueStore } from '../../core/keyValueStore';
 import { DeviceService } from '../../net/services/DeviceService';
 import { aQueuedMaintenance, aQueuedRepair, anInstallation } from '../../offline/fixtures';
 import { useOfflineStore } from '../../offline/offlineStore';
-import {
-  freshRun,
-  injectFault,
-  nextYear,
-  registerOnline,
-  serialOf,
-  signIn,
-  startServer,
-  today,
-  type TestServer,
-} from '../../offline/serverTesting';
+import { injectFault, nextYear, registerOnline, serialOf, server, serverRunHooks, signIn, today } from '../../offline/serverTesting';
 import { useDeviceProtocolsStore } from './deviceProtocolsStore';
 import { mailBody, offlineDocumentList, ProtocolDocumentActions } from './protocolDocumentActions';
 import { protocolDocument } from './protocolDocument';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshRun(server);
-});
+serverRunHooks();
 
 const record = (deviceId: number, note = 'n') => ({ device_id: deviceId, date: today(), next_service_date: nextYear(), note });
 

@@ -1,28 +1,20 @@
 // @vitest-environment node
 // The eye of a protocol row against the reference server: a fresh PDF online, the saved one offline, and
 // never an outdated one after the record was changed on this phone.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../../core/constants';
 import { keyValueStore } from '../../core/keyValueStore';
 import { showErrorToast } from '../../core/toasts';
 import { setI18nLanguage } from '../../localisation/i18n';
 import { useAppStore } from '../../core/stores/app';
 import { DeviceService } from '../../net/services/DeviceService';
-import type { FakePlatform } from '../../platform/testing';
-import { freshRun, nextYear, registerOnline, serialOf, signIn, startServer, today, type TestServer } from '../../offline/serverTesting';
+import { nextYear, platform, registerOnline, serialOf, server, serverRunHooks, signIn, today } from '../../offline/serverTesting';
 import { useDeviceProtocolsStore } from './deviceProtocolsStore';
 import { openDocument } from './protocolFiles';
 import { protocolDocument } from './protocolDocument';
 
-let server: TestServer;
-let platform: FakePlatform;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  platform = await freshRun(server);
+serverRunHooks();
+beforeEach(() => {
   vi.mocked(showErrorToast).mockClear();
 });
 

@@ -1,18 +1,13 @@
 // @vitest-environment node
 // The row operations of the replaced-parts section; the article search is the reference server's.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showErrorToast } from '../../core/toasts';
-import { freshRun, injectFault, signIn, startServer, type TestServer } from '../../offline/serverTesting';
+import { injectFault, server, serverRunHooks, signIn } from '../../offline/serverTesting';
 import { partRow, partValues } from './replacedPartRow';
 import { pickArticle, scanPartLabel, typeNumber, type PartScanner } from './replacedParts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+serverRunHooks();
 beforeEach(async () => {
-  await freshRun(server);
   await signIn(server);
   vi.mocked(showErrorToast).mockClear();
 });

@@ -1,18 +1,11 @@
 // @vitest-environment node
 // An online Save whose answer is lost, tapped again: the reference server creates the record once.
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DeviceService } from '../../net/services/DeviceService';
-import { freshRun, injectFault, nextYear, registerOnline, serialOf, signIn, startServer, today, type TestServer } from '../../offline/serverTesting';
+import { injectFault, nextYear, registerOnline, serialOf, server, serverRunHooks, signIn, today } from '../../offline/serverTesting';
 import { attemptKeys } from './attemptKeys';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshRun(server);
-});
+serverRunHooks();
 
 it('a lost answer and a second tap create one installation; a refused tap and a corrected one create one too', async () => {
   await signIn(server);
