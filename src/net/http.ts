@@ -103,15 +103,21 @@ export function fieldErrorsOf(failure: unknown): Record<string, string> | undefi
   try {
     const errors = bodyOf(failure)?.errors;
     if (!errors || typeof errors !== 'object') return undefined;
-    const result: Record<string, string> = {};
-    for (const [field, value] of Object.entries(errors)) {
-      const text = firstText(value);
-      if (text) result[field] = text;
-    }
+    const result = firstFieldTexts(errors);
     return Object.keys(result).length ? result : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** The first text of each field's errors (a server answer's `errors`, or a failed queued request's). */
+export function firstFieldTexts(errors: object): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [field, value] of Object.entries(errors)) {
+    const text = firstText(value);
+    if (text) result[field] = text;
+  }
+  return result;
 }
 
 /** Encodes one value for a URL path segment. */

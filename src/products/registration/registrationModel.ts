@@ -10,7 +10,7 @@ import { showErrorToast, showNegativeNotice, showSuccessToast } from '../../core
 import { useAppStore } from '../../core/stores/app';
 import { useUserStore } from '../../core/stores/user';
 import type { FormModel, OptionRecord } from '../../forms/formModel';
-import { errorMessageOf, fieldErrorsOf } from '../../net/http';
+import { errorMessageOf, fieldErrorsOf, firstFieldTexts } from '../../net/http';
 import { DeviceService } from '../../net/services/DeviceService';
 import { translate } from '../../localisation/i18n';
 import { useOfflineStore } from '../../offline/offlineStore';
@@ -239,7 +239,7 @@ export function createRegistrationModel(
     if (!sent) {
       // It stays in the queue as failed, with the reason, and the form stays as it is.
       const failure = offline.getRequestById(loaded.id)?.lastError;
-      if (failure?.errors) form.setErrors(formFieldErrors(Object.fromEntries(Object.entries(failure.errors).map(([field, texts]) => [field, texts[0] ?? '']))));
+      if (failure?.errors) form.setErrors(formFieldErrors(firstFieldTexts(failure.errors)));
       showErrorToast(failure?.message ?? translate('errors.serverError'));
       return;
     }
